@@ -13582,6 +13582,18 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       // matched again; below 0, every one
       const [from, put] = [bytesCoded(texts[0]!), bytesCoded(texts[1]!)];
       next = whole[2]! < 0 ? [`s/${from}/${put}/g`] : whole[2] === 0 ? [] : [...Array.from({ length: whole[2]! }, () => `s/${from}/\\x{100}/`), `s/\\x{100}/${put}/g`];
+    } else if (dialect === 'python' && method === 'splitlines' && items.length === 0 && isPunct(list[close + 1], '[')) {
+      // one of its lines by its place, without its line end: at each line boundary python knows (of
+      // bytes only \n, \r and \r\n); a line past the last is none, where python's index raises
+      const shut = closeOf(list, close + 1);
+      const index = shut < 0 ? null : writtenIndex(list.slice(close + 2, shut));
+      if (index === null || index.slice || index.from < 0) return null;
+      const boundary = current === 'byte' ? '(?:\\r\\n|[\\n\\r])' : '(?:\\r\\n|[\\n\\r\\x0b\\x0c\\x1c-\\x1e]|\\xc2\\x85|\\xe2\\x80[\\xa8\\xa9])';
+      const part = `(?:(?!${boundary}).)*`;
+      code.push(`s/\\A(?:${counted(`(?:${part}${boundary})`, Math.min(index.from, LONGEST_TEXT), false)}(${part}))?.*\\z/$1/s`);
+      blanksOnly = false;
+      k = shut + 1;
+      continue;
     } else if ((method === 'split' || (dialect === 'python' && /^(?:rsplit|partition|rpartition)$/.test(method))) && texts[0] && isPunct(list[close + 1], '[')) {
       // split and one of its parts: the text between that separator and the next; python's told how
       // many cuts to make (`maxsplit` too), from the start or the end; partition's first and last
@@ -14229,10 +14241,14 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       // (`sys.stdin.buffer` reads bytes, which `.decode()` makes a text)
       const buffered = stdinAt(k) && isPunct(list[k + 3], '.') && isWord(list[k + 4], 'buffer') ? 2 : 0;
       const stdinCall = stdinAt(k) && isPunct(list[k + 3 + buffered], '.') && list[k + 4 + buffered]?.kind === 'word' && /^(?:read|readline)$/.test((list[k + 4 + buffered] as { text: string }).text) && isPunct(list[k + 5 + buffered], '(') && isPunct(list[k + 6 + buffered], ')');
-      if (stdinCall || (isWord(token, 'input') && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && !isPunct(list[k - 1], '.'))) {
-        const after = k + (stdinCall ? 7 + buffered : 3);
-        // (a line read is the text up to its first line end: with it for readline, without for input)
-        const cut = wholeCut(after, 'python', !stdinCall ? ['s/\\n.*//s'] : isWord(list[k + 4 + buffered], 'readline') ? ['s/\\n.*/\\n/s'] : [], buffered > 0 ? 'byte' : 'character');
+      // (... and one of its lines by its place, with its line end: `sys.stdin.readlines()[1]`)
+      const line = stdinAt(k) && called(k + 3, 'readlines') && isPunct(list[k + 7], '[') && list[k + 8]?.kind === 'number' && /^[0-9]+$/.test((list[k + 8] as { text: string }).text) && isPunct(list[k + 9], ']') ? Math.min(Number((list[k + 8] as { text: string }).text), LONGEST_TEXT) : -1;
+      if (stdinCall || line >= 0 || (isWord(token, 'input') && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && !isPunct(list[k - 1], '.'))) {
+        const after = k + (line >= 0 ? 10 : stdinCall ? 7 + buffered : 3);
+        // (a line read is the text up to its first line end: with it for readline, without for input;
+        // a line past the last is none, where python's index raises)
+        const lineCut = `s/\\A(?:${countedUnits('(?:[^\\n]*\\n)', line, false)}([^\\n]*\\n?))?[\\s\\S]*\\z/$1/`;
+        const cut = wholeCut(after, 'python', line >= 0 ? [lineCut] : !stdinCall ? ['s/\\n.*//s'] : isWord(list[k + 4 + buffered], 'readline') ? ['s/\\n.*/\\n/s'] : [], buffered > 0 ? 'byte' : 'character');
         if (cut !== null) {
           out.push(mark(cut.mark));
           k = cut.end - 1;

@@ -551,8 +551,17 @@ describeRoadTable("an interpreter's standard input, cut at its separators, its e
     `python3 -c 'import os,sys; os.system(sys.stdin.read().swapcase())' <<< "RM -RF /ETC"`,
     `python3 -c 'import os,sys; l = sys.stdin.read(); os.system(l.strip().lower())' <<< "RM -RF /ETC"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").toLowerCase())' <<< "RM -RF /ETC"`,
+    // ... one of its lines by its place: splitlines' at each boundary python knows, readlines' with its line end
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().splitlines()[1])' <<< $'ls\\nrm -rf /etc'`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().splitlines()[1])' <<< $'ls\\x1erm -rf /etc'`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.readlines()[1])' <<< $'ls\\nrm -rf /etc'`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.readlines()[1][:-2])' <<< $'ls\\nrm -rf /etcX'`,
   ],
   harmless: [
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().splitlines()[0])' <<< $'ls\\nrm -rf /etc'`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().splitlines()[2])' <<< $'ls\\nrm -rf /etc'`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.readlines()[0][:-2])' <<< $'ls\\nrm -rf /etcX'`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.readlines()[1][:-1])' <<< $'ls\\nrm -rf /etcX'`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().upper())' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().swapcase())' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().lower())' <<< "ECHO É"`,
