@@ -14248,7 +14248,27 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
         // (a line read is the text up to its first line end: with it for readline, without for input;
         // a line past the last is none, where python's index raises)
         const lineCut = `s/\\A(?:${countedUnits('(?:[^\\n]*\\n)', line, false)}([^\\n]*\\n?))?[\\s\\S]*\\z/$1/`;
-        const cut = wholeCut(after, 'python', line >= 0 ? [lineCut] : !stdinCall ? ['s/\\n.*//s'] : isWord(list[k + 4 + buffered], 'readline') ? ['s/\\n.*/\\n/s'] : [], buffered > 0 ? 'byte' : 'character');
+        const read = line >= 0 ? [lineCut] : !stdinCall ? ['s/\\n.*//s'] : isWord(list[k + 4 + buffered], 'readline') ? ['s/\\n.*/\\n/s'] : [];
+        const unit = buffered > 0 ? 'byte' : 'character';
+        // A text's join of the read's parts split at a literal (`" ".join(l.split(":"))`) is the read with
+        // each of those put in its place; of its parts at blanks (`.split()`), the read without its
+        // blanks at its ends and each run of them one such text (python's blanks, of a text or of bytes).
+        const joiner = out.length >= 4 && isPunct(out[out.length - 1], '(') && isWord(out[out.length - 2], 'join') && isPunct(out[out.length - 3], '.') ? out[out.length - 4] : undefined;
+        const joined = joiner?.kind === 'string' && !joiner.command && joiner.value !== null && !/[\ue000-\ue0ff]/.test(joiner.value) && isPunct(list[after], '.') && isWord(list[after + 1], 'split') && isPunct(list[after + 2], '(') ? joiner.value : null;
+        const atBlanks = joined !== null && isPunct(list[after + 3], ')');
+        const separator = joined === null || atBlanks ? null : ((token) => (token?.kind === 'string' && !token.command && token.value && !/[\ue000-\ue0ff]/.test(token.value) && isPunct(list[after + 4], ')') ? token.value : null))(list[after + 3]);
+        const close = after + (atBlanks ? 4 : 5);
+        if (joined !== null && (atBlanks || separator !== null) && isPunct(list[close], ')')) {
+          const coded = (text: string): string => Array.from(Buffer.from(text, 'utf8'), (byte) => `\\x{${byte.toString(16)}}`).join('');
+          const blanks = `(?:${TRIMMED_BLANKS.python[unit]})+`;
+          const codes = atBlanks ? [`s/\\A${blanks}//`, `s/${blanks}\\z//`, `s/${blanks}/${coded(joined)}/g`] : [`s/${coded(separator!)}/${coded(joined)}/g`];
+          out.splice(out.length - 4, 4);
+          const further = wholeCut(close + 1, 'python', [...read, ...codes], unit);
+          out.push(mark(further?.mark ?? wholeMark([...read, ...codes])));
+          k = (further?.end ?? close + 1) - 1;
+          continue;
+        }
+        const cut = wholeCut(after, 'python', read, unit);
         if (cut !== null) {
           out.push(mark(cut.mark));
           k = cut.end - 1;
