@@ -14261,7 +14261,9 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
         if (joined !== null && (atBlanks || separator !== null) && isPunct(list[close], ')')) {
           const coded = (text: string): string => Array.from(Buffer.from(text, 'utf8'), (byte) => `\\x{${byte.toString(16)}}`).join('');
           const blanks = `(?:${TRIMMED_BLANKS.python[unit]})+`;
-          const codes = atBlanks ? [`s/\\A${blanks}//`, `s/${blanks}\\z//`, `s/${blanks}/${coded(joined)}/g`] : [`s/${coded(separator!)}/${coded(joined)}/g`];
+          // (each run of blanks found once, standing as a mark, a character none of the text's bytes is,
+          // until its ends are cut; a join by a shell's blanks leaves the same commands with them at the ends)
+          const codes = !atBlanks ? [`s/${coded(separator!)}/${coded(joined)}/g`] : /^[ \t]*$/.test(joined) ? [`s/${blanks}/${coded(joined)}/g`] : [`s/${blanks}/\\x{100}/g`, 's/\\A\\x{100}//', 's/\\x{100}\\z//', `s/\\x{100}/${coded(joined)}/g`];
           out.splice(out.length - 4, 4);
           const further = wholeCut(close + 1, 'python', [...read, ...codes], unit);
           out.push(mark(further?.mark ?? wholeMark([...read, ...codes])));
