@@ -19555,7 +19555,9 @@ const PYTHON_OWN_PROGRAM = /^(?:executable|_base_executable|orig_argv)$/;
  */
 function pythonOwnProgramNames(list: Token[]): Token[] {
   if (!list.some((token) => token.kind === 'word' && PYTHON_OWN_PROGRAM.test(token.text))) return list;
-  const imports = pythonImports(list);
+  // (a name the code binds again, anywhere, is its own value there: only one it never binds is read so)
+  const bound = new Set(list.flatMap((token, k) => (token.kind === 'word' && ((list[k + 1]?.kind === 'punct' && /^(?:[-+*/%&|^@:]|\*\*|\/\/|<<|>>)?=$/.test((list[k + 1] as { text: string }).text)) || /^(?:for|def|class|global|nonlocal|del)$/.test((list[k - 1] as { text?: string } | undefined)?.text ?? '')) ? [token.text] : [])));
+  const imports = new Map([...pythonImports(list)].filter(([name]) => !bound.has(name)));
   const out: Token[] = [];
   // (the import statement's own names, which read nothing)
   let importing = false;
