@@ -15413,7 +15413,8 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     // (a literal cut at a name's whole number, `a = "…"[n:]`, is the text that cut leaves: the name
     // holds it, so that its own cuts are made of it, `a[0:11]`)
     if ((dialect === 'python' || dialect === 'node') && read.some((token, k) => token.kind === 'string' && (token as { held?: true }).held === true && (isPunct(read[k + 1], '[') || isPunct(read[k + 1], '.')))) {
-      const computed = textOf(wholeValue(read, dialect));
+      const whole = wholeValue(read, dialect);
+      const computed = whole !== null && 'text' in whole ? whole.text : null;
       if (computed !== null && !/[\ue000-\ue0ff]/.test(computed)) return { kind: 'string', value: computed, command: false };
     }
     const value = argument(read, dialect);
