@@ -19570,7 +19570,11 @@ function pythonOwnProgramNames(list: Token[]): Token[] {
     const named = bare ? imports.get(token.text) : undefined;
     if (named !== undefined && /^sys\./.test(named) && PYTHON_OWN_PROGRAM.test(named.slice(4)) && !isPunct(list[k + 1], '=')) out.push(word('sys'), punct('.'), word(named.slice(4)));
     else if (bare && isPunct(list[k + 1], '.') && member?.kind === 'word' && PYTHON_OWN_PROGRAM.test(member.text) && imports.get(token.text) === 'sys') out.push(word('sys'));
-    else if (bare && (isWord(token, 'os') || imports.get(token.text) === 'os') && isPunct(list[k + 1], '.') && isWord(member, 'sys') && isPunct(list[k + 3], '.') && list[k + 4]?.kind === 'word' && PYTHON_OWN_PROGRAM.test((list[k + 4] as { text: string }).text)) {
+    // (sys loaded where it is named: `__import__("sys").executable`)
+    else if (bare && isWord(token, '__import__') && isPunct(list[k + 1], '(') && list[k + 2]?.kind === 'string' && (list[k + 2] as { value: string | null }).value === 'sys' && isPunct(list[k + 3], ')') && isPunct(list[k + 4], '.') && list[k + 5]?.kind === 'word' && PYTHON_OWN_PROGRAM.test((list[k + 5] as { text: string }).text)) {
+      out.push(word('sys'));
+      k += 3;
+    } else if (bare && (isWord(token, 'os') || imports.get(token.text) === 'os') && isPunct(list[k + 1], '.') && isWord(member, 'sys') && isPunct(list[k + 3], '.') && list[k + 4]?.kind === 'word' && PYTHON_OWN_PROGRAM.test((list[k + 4] as { text: string }).text)) {
       out.push(word('sys'));
       k += 2;
     } else out.push(token);

@@ -161,6 +161,7 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `python3 -c 'import subprocess\nfrom sys import executable as py\nsubprocess.run([py, "-c", "import shutil; shutil.rmtree(\\"/etc\\")"])'`,
     `python3 -c 'import os\nimport sys as s\nos.system(s.executable + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
     `python3 -c 'import os\nos.system(os.sys.executable + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
+    `python3 -c 'import os\nos.system(__import__("sys").executable + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
     // (... but a name imported so that the code binds again holds what it is given)
     `python3 -c 'import os\nfrom sys import executable\nexecutable = "rm"\nos.system(executable + " -rf /etc")'`,
     // (node's process however it is reached, its member by a literal key; perl's $^X)
