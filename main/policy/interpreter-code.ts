@@ -19621,7 +19621,11 @@ function pythonScopesWritten(list: Token[]): Token[] {
     // body too (where its `global` names are the module's), its lines as deep as the statement's
     const call = isWord(token, 'exec') && !isPunct(list[k - 1], '.') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
     const given = call < 0 ? [] : topItems(list.slice(k + 2, call));
-    const code = starts && call > 0 && given.length === 1 && isStatementEnd(list[call + 1]) ? (literal(given[0]![0]) !== null && given[0]!.length === 1 ? literal(given[0]![0]) : ((text) => (text === null || /[\ue000-\ue0ff]/.test(text) ? null : text))(textOf(wholeValue(given[0]!, 'python')))) : null;
+    // (in the module's own names where it is handed them, `exec(…, globals())`; a text compiled is that text)
+    const inModule = given.length === 1 || (given.length === 2 && given[1]!.length === 3 && isWord(given[1]![0], 'globals') && isPunct(given[1]![1], '(') && isPunct(given[1]![2], ')'));
+    const compiled = given[0] !== undefined && isWord(given[0][0], 'compile') && isPunct(given[0][1], '(') && closeOf(given[0], 1) === given[0].length - 1 ? topItems(given[0].slice(2, -1))[0] : undefined;
+    const source = compiled ?? given[0];
+    const code = starts && call > 0 && inModule && source !== undefined && source.length > 0 && isStatementEnd(list[call + 1]) ? (literal(source[0]) !== null && source.length === 1 ? literal(source[0]) : ((text) => (text === null || /[\ue000-\ue0ff]/.test(text) ? null : text))(textOf(wholeValue(source, 'python')))) : null;
     if (code !== null) {
       for (const one of tokens('python', prepared('python', code))) {
         const deeper = one.kind === 'newline' && indent !== '' ? { kind: 'newline' as const } : one;

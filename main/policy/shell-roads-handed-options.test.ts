@@ -64,6 +64,8 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     // which may name any of the code's names)
     `python3 -c 'import os\ndef g():\n  exec("global c; c = \\"rm -rf /etc\\"")\nc = "echo hi"\ng()\nos.system(c)'`,
     `python3 -c 'import os\nc = "echo hi"\nexec("c" + " = \\"rm -rf /etc\\"")\nos.system(c)'`,
+    `python3 -c 'import os\nc = "echo hi"\nexec("c = \\"rm -rf /etc\\"", globals())\nos.system(c)'`,
+    `python3 -c 'import os\nc = "echo hi"\nexec(compile("c = \\"rm -rf /etc\\"", "x", "exec"))\nos.system(c)'`,
     `python3 -c 'import os\nc = "echo hi"\nk = "".join(["c"])\nglobals()[k] = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os,sys\nc = "echo hi"\nk = "".join(["c"])\nsetattr(sys.modules[__name__], k, "rm -rf /etc")\nos.system(c)'`,
     // (a builtin given another value through the builtins module: the bare name is it)
@@ -78,6 +80,7 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     // (... an exec whose name is the function's own; a key not known given a harmless value, or given
     // after the name was read)
     `python3 -c 'import os\ndef g():\n  exec("c = \\"rm -rf /etc\\"")\nc = "echo hi"\ng()\nos.system(c)'`,
+    `python3 -c 'import os\nc = "echo hi"\nexec("c = \\"rm -rf /etc\\"", {})\nos.system(c)'`,
     `python3 -c 'import os\nc = "echo hi"\nk = "".join(["c"])\nglobals()[k] = "echo there"\nos.system(c)'`,
     `python3 -c 'import os\nc = "echo hi"\nos.system(c)\nk = "".join(["c"])\nglobals()[k] = "rm -rf /etc"'`,
     // ... after the dict was given again or an item set, where the item read is joined or ends the code
