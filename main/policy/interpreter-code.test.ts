@@ -2239,8 +2239,8 @@ describe('a name the code assigns a join, then runs', () => {
     ['perl', 'my $c = "abcd"; substr($c, 3-2, 1, "z"); system $c; my $d = "abcdefghijkl"; substr($d, 10, 1, "z"); system $d; my $e = "abcd"; substr($e, 2, $n, "z"); system $e; my $f = "abcd"; substr($f, -2, 2, ""); system $f', "sh -c '\"$interpreter_value\"\nzbcd\nazcd\nabzd\nabcz\nabcdz'\nsh -c 'abcdefghijzl'\nsh -c 'ab\"$interpreter_value\"'\nsh -c 'ab'"],
     ['perl', 'my $c = "abcd"; for (1, 2) { substr($c, 2, $n, "") } system $c', "sh -c 'ab\"$interpreter_value\"'"],
     ['ruby', 'c = "abcd"; c["ab"] = "z"; system(c)', "sh -c 'zcd'"], ['ruby', 'c = "abcd"; 2.times { c[2] = "" }; system(c)', "sh -c 'ab\"$interpreter_value\"'\nsh -c 'ab'"],
-    // a python slice with a step is not read
-    ['python', 'import os; f = "abcd"; f = f[1::2]; os.system(f)', ''],
+    // a python slice with a step, of a text known whole, is python's; of one with a computed part, one not computed
+    ['python', 'import os; f = "abcd"; f = f[1::2]; os.system(f); g = "abcd"; g = g[::-1]; os.system(g); h = "ab" + x; h = h[::2]; os.system("c" + h)', "sh -c 'bd'\nsh -c 'dcba'\nsh -c 'c\"$interpreter_value\"'"],
     // a value rebuilt from a part of a known one: python's slices and index, node's replace of a text or a regular expression
     ['python', 'import os; c = "abcd"; c = c[1:3]; os.system(c); d = "abcd"; d = d[:-1] + "z"; os.system(d); e = "abcd"; e = e[2]; os.system(e); f = "abcd"; f = f[i:]; os.system(f)', "sh -c 'bc'\nsh -c 'abcz'\nsh -c 'c'"],
     ['python', 'import os; c = "xy~"; d = c[-1]; os.system("rm -rf " + d); e = "~xy"; f = e[1]; os.system("rm -rf " + f)', "sh -c 'rm -rf ~'\nsh -c 'rm -rf x'"],

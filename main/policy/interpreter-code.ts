@@ -6519,7 +6519,7 @@ function calledParameters(list: readonly Token[], dialect: Dialect, held?: Reado
   const joinedTo = (mark: Token, before: string, after: string): Token | null => {
     const value = (mark as { value: string }).value;
     const whole = `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } `;
-    const codes = value === STDIN_PART ? '' : value.startsWith(whole) && value.endsWith(`;${CHANGED_END}`) && !value.includes(ANY_START) ? value.slice(whole.length, -CHANGED_END.length) : null;
+    const codes = value === STDIN_PART ? '' : value.startsWith(whole) && value.endsWith(`;${CHANGED_END}`) && !value.includes(ANY_START) && !value.includes(ANY_END) ? value.slice(whole.length, -CHANGED_END.length) : null;
     if (codes === null) return null;
     const put = (text: string): string => Array.from(Buffer.from(text, 'utf8'), (byte) => `\\x{${byte.toString(16)}}`).join('');
     const added = [...(before === '' ? [] : [`s/\\A/${put(before)}/;`]), ...(after === '' ? [] : [`s/\\z/${put(after)}/;`])].join('');
@@ -13406,6 +13406,62 @@ const LONGEST_TEXT = 2 ** 30;
 // The most cuts a name that holds what the program read is followed through.
 const MAX_HELD_CUTS = 32;
 
+/** `n` of a pattern (at most `n` where `upTo`), past perl's largest count as counts of counts. */
+const countedUnits = (pattern: string, n: number, upTo: boolean): string => {
+  const count = (k: number): string => `${pattern}{${upTo ? '0,' : ''}${k}}`;
+  return n <= PERL_MAX_COUNT ? count(n) : `(?:${count(PERL_MAX_COUNT)}){${Math.floor(n / PERL_MAX_COUNT)}}${count(n % PERL_MAX_COUNT)}`;
+};
+
+/**
+ * All of a text but its last n units: n at a time while n more stay, then the halves of n down to
+ * one each where n still stay after it. Anchored at the start, each is tried once, and each step
+ * looks n ahead, so that a cut costs the text's length and n's, not their product (as
+ * `\A(.*).{n}\z`'s tries back from the end do).
+ */
+function allButLastUnits(unit: InputUnit, n: number): string {
+  const unitOf = UNIT_PATTERNS[unit];
+  const units = (k: number): string => (k === 1 ? unitOf : countedUnits(unitOf, k, false));
+  const ahead = `(?=${units(n)})`;
+  // (fewer than n are left over after the loop: the halves below n take them)
+  const halves: string[] = [];
+  for (let step = n > 1 ? 2 ** Math.floor(Math.log2(n - 1)) : 0; step >= 1; step /= 2) halves.push(`(?:${units(step)}${ahead})?`);
+  return `(?:${units(n)}${ahead})*${halves.join('')}`;
+}
+
+/** The cut of up to n units from a text's start or its end, as perl's s///. */
+const endCut = (end: 'start' | 'end', unit: InputUnit, n: number): string => (end === 'start' ? `s/\\A${countedUnits(UNIT_PATTERNS[unit], n, true)}//s` : `s/\\A(${allButLastUnits(unit, n)}).*/$1/s`);
+
+/** Which end a cut of endCut's takes, of which unit and how many, or null for any other cut. */
+function endCutOf(code: string): { end: 'start' | 'end'; unit: InputUnit; n: number } | null {
+  // (its count is the first written in it, or none for one unit; made again, it is the same text)
+  const written = /\{(?:0,)?(\d+)\}/.exec(code);
+  const n = written === null ? 1 : Number(written[1]);
+  if (n > PERL_MAX_COUNT) return null;
+  for (const end of ['start', 'end'] as const) for (const unit of Object.keys(UNIT_PATTERNS) as InputUnit[]) if (endCut(end, unit, n) === code) return { end, unit, n };
+  return null;
+}
+
+/**
+ * Cuts of what the program read with each run of cuts of at most so many units from the same end,
+ * of one unit, made one cut of their sum (each takes as many as there are, up to its count, so that
+ * the run takes up to the sum): the cuts a loop's rounds make stay few however many rounds it runs.
+ */
+function endCutsJoined(code: readonly string[]): string[] {
+  const out: string[] = [];
+  let last: { end: 'start' | 'end'; unit: InputUnit; n: number } | null = null;
+  for (const one of code) {
+    const next = endCutOf(one);
+    if (last !== null && next !== null && last.end === next.end && last.unit === next.unit && last.n + next.n <= PERL_MAX_COUNT) {
+      last = { end: last.end, unit: last.unit, n: last.n + next.n };
+      out[out.length - 1] = endCut(last.end, last.unit, last.n);
+    } else {
+      out.push(one);
+      last = next;
+    }
+  }
+  return out;
+}
+
 /**
  * The cuts python or node make at `at` of what the program read (`[:-1]`, `.slice(0, -1)`,
  * `.rstrip("X\n")`, `.replace("X", "")`, `.split("\n")[0]`), as perl's s/// of the same effect on the
@@ -13423,27 +13479,12 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
   const bytesCoded = (text: string): string => Array.from(Buffer.from(text, 'utf8'), (byte) => `\\x{${byte.toString(16)}}`).join('');
   const literal = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command && token.value !== null && !/[\ue000-\ue0ff]/.test(token.value) ? token.value : null);
   // `n` of the pattern, at most `n` where `upTo`; past perl's largest count as counts of counts.
-  const counted = (pattern: string, n: number, upTo: boolean): string => {
-    const count = (k: number): string => `${pattern}{${upTo ? '0,' : ''}${k}}`;
-    return n <= PERL_MAX_COUNT ? count(n) : `(?:${count(PERL_MAX_COUNT)}){${Math.floor(n / PERL_MAX_COUNT)}}${count(n % PERL_MAX_COUNT)}`;
-  };
+  const counted = countedUnits;
   let current = unit;
   const keepFirst = (n: number): string => `s/\\A(${counted(UNIT_PATTERNS[current], n, true)}).*/$1/s`;
-  const dropFirst = (n: number): string => `s/\\A${counted(UNIT_PATTERNS[current], n, true)}//s`;
-  // All of the text but its last n: n at a time while n more stay, then the halves of n down to one
-  // each where n still stay after it. Anchored at the start, each is tried once, and each step looks
-  // n ahead, so that a cut costs the text's length and n's, not their product (as `\A(.*).{n}\z`'s
-  // tries back from the end do).
-  const allButLast = (n: number): string => {
-    const unitOf = UNIT_PATTERNS[current];
-    const units = (k: number): string => (k === 1 ? unitOf : counted(unitOf, k, false));
-    const ahead = `(?=${units(n)})`;
-    // (fewer than n are left over after the loop: the halves below n take them)
-    const halves: string[] = [];
-    for (let step = n > 1 ? 2 ** Math.floor(Math.log2(n - 1)) : 0; step >= 1; step /= 2) halves.push(`(?:${units(step)}${ahead})?`);
-    return `(?:${units(n)}${ahead})*${halves.join('')}`;
-  };
-  const dropLast = (n: number): string => `s/\\A(${allButLast(n)}).*/$1/s`;
+  const dropFirst = (n: number): string => endCut('start', current, n);
+  const allButLast = (n: number): string => allButLastUnits(current, n);
+  const dropLast = (n: number): string => endCut('end', current, n);
   const keepLast = (n: number): string => `s/\\A${allButLast(n)}//s`;
   // A slice from `from` to `to`, each counted from the end where negative, as both languages read them.
   const sliced = (given: number | undefined, until: number | undefined): string[] | null => {
@@ -13464,23 +13505,23 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
   const code: string[] = [];
   // (cuts of blanks alone leave the same commands to a shell: the value is read as it was read)
   let blanksOnly = true;
+  // (... and so does no cut but a slice of all of it, `[:]`, `[::1]`, a copy the value's reading then cuts on)
+  let copied = false;
   let k = at;
   for (;;) {
     readingStep();
     if (isPunct(list[k], '[') && dialect === 'python') {
       blanksOnly = false;
-      // python's slice of whole numbers, without a step
-      let j = k + 1;
-      const from = numberAt(j);
-      if (from !== null) j = from.end;
-      if (!isPunct(list[j], ':')) return null;
-      const to = numberAt(j + 1);
-      j = to === null ? j + 1 : to.end;
-      if (!isPunct(list[j], ']')) return null;
-      const cut = sliced(from?.value, to?.value);
+      // python's slice of whole numbers, and with a step from the start: of each run of that many
+      // units from the slice's first, the first (a step back is not among them)
+      const close = closeOf(list, k);
+      const slice = close < 0 ? null : steppedSlice(list.slice(k + 1, close)) ?? ((index) => (index === null || !index.slice ? null : { start: index.from, stop: index.to ?? undefined, step: 1 }))(writtenIndex(list.slice(k + 1, close)));
+      if (slice === null || slice.step < 1) return null;
+      const cut = sliced(slice.start, slice.stop);
       if (cut === null) return null;
-      code.push(...cut);
-      k = j + 1;
+      copied = true;
+      code.push(...cut, ...(slice.step === 1 ? [] : [`s/(${UNIT_PATTERNS[current]})${counted(UNIT_PATTERNS[current], Math.min(slice.step - 1, LONGEST_TEXT), true)}/$1/gs`]));
+      k = close + 1;
       continue;
     }
     if (!isPunct(list[k], '.') || list[k + 1]?.kind !== 'word' || !isPunct(list[k + 2], '(')) break;
@@ -13527,18 +13568,67 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     else if (method === 'slice' && dialect === 'node' && items.length <= 2 && whole.every((n) => n !== null)) next = sliced(whole[0] ?? undefined, whole[1] ?? undefined);
     else if (/^(?:replace|replaceAll)$/.test(method) && items.length === 2 && texts[0] && texts[1] !== null && (dialect === 'python' || !texts[1]!.includes('$'))) {
       next = [`s/${bytesCoded(texts[0]!)}/${bytesCoded(texts[1]!)}/${dialect === 'python' || method === 'replaceAll' ? 'g' : ''}`];
-    } else if (method === 'split' && items.length === 1 && texts[0] && isPunct(list[close + 1], '[') && isPunct(list[close + 3], ']')) {
-      // split and one of its parts: the text between that separator and the next
-      const index = list[close + 2];
+    } else if (items.length === 0 && (dialect === 'python' ? /^(?:lower|upper|casefold|swapcase)$/ : /^(?:toLowerCase|toUpperCase|toLocaleLowerCase|toLocaleUpperCase)$/).test(method)) {
+      // A change of case: ASCII's letters as the language changes them; beyond ASCII, where a
+      // language's case may give ASCII's letters too (the Kelvin sign's "k", "ß" as "SS"), a part
+      // the reading does not compute, as a field a shell cannot expand.
+      const lower = /^(?:lower|casefold|toLowerCase|toLocaleLowerCase)$/.test(method);
+      next = [method === 'swapcase' ? 'tr/a-zA-Z/A-Za-z/' : lower ? 'tr/A-Z/a-z/' : 'tr/a-z/A-Z/', `s'[\\x80-\\xff]+'"$${UNKNOWN_FIELD}"'g`];
+    } else if (dialect === 'python' && (method === 'removeprefix' || method === 'removesuffix') && items.length === 1 && texts[0] !== null) {
+      next = texts[0] === '' ? [] : [method === 'removeprefix' ? `s/\\A${bytesCoded(texts[0]!)}//` : `s/${bytesCoded(texts[0]!)}\\z//`];
+    } else if (dialect === 'python' && method === 'replace' && items.length === 3 && texts[0] && texts[1] !== null && whole[2] !== null && whole[2]! <= MAX_HELD_CUTS) {
+      // ... told how many: the first that many, each taken in turn from the start, standing as a mark
+      // (a character none of the text's bytes is) until all are taken, so that no text put in is
+      // matched again; below 0, every one
+      const [from, put] = [bytesCoded(texts[0]!), bytesCoded(texts[1]!)];
+      next = whole[2]! < 0 ? [`s/${from}/${put}/g`] : whole[2] === 0 ? [] : [...Array.from({ length: whole[2]! }, () => `s/${from}/\\x{100}/`), `s/\\x{100}/${put}/g`];
+    } else if (dialect === 'python' && method === 'splitlines' && items.length === 0 && isPunct(list[close + 1], '[')) {
+      // one of its lines by its place, without its line end: at each line boundary python knows (of
+      // bytes only \n, \r and \r\n); a line past the last is none, where python's index raises
+      const shut = closeOf(list, close + 1);
+      const index = shut < 0 ? null : writtenIndex(list.slice(close + 2, shut));
+      if (index === null || index.slice || index.from < 0) return null;
+      const boundary = current === 'byte' ? '(?:\\r\\n|[\\n\\r])' : '(?:\\r\\n|[\\n\\r\\x0b\\x0c\\x1c-\\x1e]|\\xc2\\x85|\\xe2\\x80[\\xa8\\xa9])';
+      const part = `(?:(?!${boundary}).)*`;
+      code.push(`s/\\A(?:${counted(`(?:${part}${boundary})`, Math.min(index.from, LONGEST_TEXT), false)}(${part}))?.*\\z/$1/s`);
+      blanksOnly = false;
+      k = shut + 1;
+      continue;
+    } else if ((method === 'split' || (dialect === 'python' && /^(?:rsplit|partition|rpartition)$/.test(method))) && texts[0] && isPunct(list[close + 1], '[')) {
+      // split and one of its parts: the text between that separator and the next; python's told how
+      // many cuts to make (`maxsplit` too), from the start or the end; partition's first and last
+      const shut = closeOf(list, close + 1);
+      const index = shut < 0 ? null : writtenIndex(list.slice(close + 2, shut));
       const separator = bytesCoded(texts[0]!);
-      if (index?.kind !== 'number' || !/^[0-9]+$/.test(index.text)) return null;
+      // (python's count of cuts: none given, or one below 0, is every one)
+      const maxsplit: Token[] | -1 | null = items.length === 1 ? -1 : items.length === 2 && dialect === 'python' && method.endsWith('split') ? ((item) => (isWord(item[0], 'maxsplit') && isPunct(item[1], '=') ? item.slice(2) : item))(items[1]!) : null;
+      const sign = maxsplit !== null && maxsplit !== -1 && isPunct(maxsplit[0], '-') ? -1 : 1;
+      const cuts = maxsplit === -1 ? -1 : maxsplit === null || maxsplit.length !== (sign < 0 ? 2 : 1) || maxsplit[maxsplit.length - 1]?.kind !== 'number' || !/^[0-9]+$/.test((maxsplit[maxsplit.length - 1] as { text: string }).text) ? null : sign * Number((maxsplit[maxsplit.length - 1] as { text: string }).text);
+      if (index === null || index.slice || cuts === null || (dialect !== 'python' && index.from < 0)) return null;
       // (each part one that holds no separator: a pattern that cannot match again another way)
       const part = `(?:(?!${separator}).)*`;
-      // (a part past the last leaves nothing: python's index raises, node's gives undefined, and
-      // neither runs anything)
-      code.push(`s/\\A(?:${counted(`(?:${part}${separator})`, Math.min(Number(index.text), LONGEST_TEXT), false)}(${part}))?.*\\z/$1/s`);
+      const at = index.from;
+      // The text before the separator's first place, after it, before its last place, after it (or,
+      // where it is not there, the whole text or none); a part past the last leaves nothing: python's
+      // index raises, node's gives undefined, and neither runs anything. (The last place found by one
+      // greedy run back from the end, not a try at each place.)
+      const beforeFirst = `s/${separator}.*//s`;
+      const afterFirst = `s/\\A${part}(?:${separator}|.*\\z)//s`;
+      const beforeLast = [`s/\\A(?!.*${separator}).*//s`, `s/\\A(.*)${separator}.*\\z/$1/s`];
+      const afterLast = `s/\\A.*${separator}//s`;
+      const nth = (n: number): string => `s/\\A(?:${counted(`(?:${part}${separator})`, Math.min(n, LONGEST_TEXT), false)}(${part}))?.*\\z/$1/s`;
+      let made: string[] | null = null;
+      if (method === 'partition') made = at === 0 || at === -3 ? [beforeFirst] : at === 2 || at === -1 ? [afterFirst] : null;
+      else if (method === 'rpartition') made = at === 0 || at === -3 ? beforeLast : at === 2 || at === -1 ? [afterLast] : null;
+      else if (at === -1) made = cuts < 0 || (method === 'rsplit' && cuts >= 1) ? [afterLast] : null;
+      else if (at < 0) made = null;
+      else if (method === 'split' || cuts < 0) made = cuts < 0 || at < cuts ? [nth(at)] : at === cuts ? [`s/\\A(?:${counted(`(?:${part}${separator})`, Math.min(cuts, LONGEST_TEXT), false)}(.*))?.*\\z/$1/s`] : ['s/.*//s'];
+      else if (cuts === 0) made = at === 0 ? [] : ['s/.*//s'];
+      else if (cuts === 1) made = at === 0 ? [`s/\\A(.*)${separator}.*\\z/$1/s`] : at === 1 ? beforeLast.slice(0, 1).concat(afterLast) : ['s/.*//s'];
+      if (made === null) return null;
+      code.push(...made);
       blanksOnly = false;
-      k = close + 4;
+      k = shut + 1;
       continue;
     }
     if (next === null) return null;
@@ -13546,7 +13636,7 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     k = close + 1;
   }
   // (a cut given to another method or index after it is not among them)
-  return (!whole && (code.length === 0 || blanksOnly)) || isPunct(list[k], '[') || isPunct(list[k], '.') ? null : { code, end: k, unit: current };
+  return (!whole && ((code.length === 0 && !copied) || blanksOnly)) || isPunct(list[k], '[') || isPunct(list[k], '.') ? null : { code, end: k, unit: current };
 }
 
 /**
@@ -13726,6 +13816,13 @@ const ANY_START = [
   `s/(?=([^\\n]{1,${MAX_START_WINDOW}}))/$1\\n/g`,
   `s/\\A((?:[^\\n]*\\n){0,${MAX_START_PLACES + 1}})[\\s\\S]*/$1/`,
 ].join(';');
+// ... and once it has cut its end so: the text up to each of its last MAX_START_PLACES places, each
+// on a line of its own, at most MAX_START_WINDOW bytes of it before the place (the last bytes kept
+// first, by one run back from the end).
+const ANY_END = [
+  `s/\\A[\\s\\S]*(?=[\\s\\S]{${MAX_START_PLACES + MAX_START_WINDOW}}\\z)//`,
+  `s/(?<=([^\\n]{1,${MAX_START_WINDOW}}))(?=[\\s\\S]{1,${MAX_START_PLACES}}\\z)/\\n$1/g`,
+].join(';');
 
 // A place where a name that holds what the code reads is given again, made of itself: the name, and
 // the cuts that giving adds to what it held.
@@ -13825,7 +13922,7 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
   // What the code reads whole and then cuts, as the perl filter that reads it whole and makes the cuts.
   // (a value that may begin anywhere is each of its starts once the cuts after it are made: its lines
   // from each place written last, each on a line of its own)
-  const wholeMark = (code: readonly string[]): string => `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${(code.includes(ANY_START) ? [...code.filter((one) => one !== ANY_START), ANY_START] : code).join(';')};${CHANGED_END}`;
+  const wholeMark = (code: readonly string[]): string => `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${[...code.filter((one) => one !== ANY_START && one !== ANY_END), ...[ANY_START, ANY_END].filter((one) => code.includes(one))].join(';')};${CHANGED_END}`;
   // (a name given such a read holds it: its cuts where it is read are made of what it holds,
   // `l = sys.stdin.read(); os.system(l[:-1])`, and so are those of each value it is given again
   // made of itself, in the code's order: `l = l.strip()`, `l = l[1:]`, `l += "x"`)
@@ -13854,8 +13951,14 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
     if (isPunct(list[k + 1], '+=')) return joined(list[k + 2], 'end', k + 3);
     if (!isPunct(list[k + 1], '=')) return null;
     if (isWord(list[k + 2], name) && isPunct(list[k + 3], '+')) return joined(list[k + 4], 'end', k + 5);
-    if (isWord(list[k + 4], name) && isPunct(list[k + 3], '+')) return joined(list[k + 2], 'start', k + 5);
-    const cuts = isWord(list[k + 2], name) ? inputCuts(list, k + 3, dialect, held.unit, true) : null;
+    // (... and cut, a literal put after or before the cut: `l = l[:-2] + "\n"`, `l = "x" + l[1:]`)
+    const before = isPunct(list[k + 3], '+') && isWord(list[k + 4], name) && list[k + 2]?.kind === 'string' && (isPunct(list[k + 5], '[') || isPunct(list[k + 5], '.')) ? list[k + 2] : undefined;
+    if (before === undefined && isWord(list[k + 4], name) && isPunct(list[k + 3], '+')) return joined(list[k + 2], 'start', k + 5);
+    const cuts = isWord(list[k + 2], name) || before !== undefined ? inputCuts(list, before === undefined ? k + 3 : k + 5, dialect, held.unit, true) : null;
+    // (the literal joined after the cuts, made on what they leave)
+    const cutThenJoined = (made: ReturnType<typeof joined>): ReturnType<typeof joined> => (made === null ? null : { ...made, code: [...held.code, ...cuts!.code, ...made.code.slice(held.code.length)], unit: dialect === 'node' && cuts!.unit === 'byte' ? 'utf16' : cuts!.unit });
+    if (cuts !== null && before === undefined && isPunct(list[cuts.end], '+')) return cutThenJoined(joined(list[cuts.end + 1], 'end', cuts.end + 2));
+    if (cuts !== null && before !== undefined) return cutThenJoined(joined(before, 'start', cuts.end));
     return cuts === null || !isStatementEnd(list[cuts.end]) ? null : { code: [...held.code, ...cuts.code], unit: cuts.unit, end: cuts.end };
   };
   // Whether the code holds no branch, loop or function, found where a name given the read is given again.
@@ -14037,7 +14140,9 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       for (const [name, codes] of rounds[nextRound]![1]) {
         const held = readNames.get(name);
         if (held === undefined) continue;
-        if (held.code.length + codes.length <= MAX_HELD_CUTS) readNames.set(name, { code: [...held.code, ...codes], unit: held.unit });
+        // (a loop's rounds that each cut so many from an end cut their sum: `for _ in range(40): l = l[1:]`)
+        const code = endCutsJoined([...held.code, ...codes]);
+        if (code.length <= MAX_HELD_CUTS) readNames.set(name, { code, unit: held.unit });
         else readNames.delete(name);
       }
     }
@@ -14089,8 +14194,11 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       // (a loop's place run more rounds than are read one by one, each round cutting the value's
       // start: what is left may begin anywhere in it, each of its starts read)
       const cutsStart = value !== null && value.code.length > holding.code.length && value.code.slice(holding.code.length).every((one) => one.startsWith('s/\\A') && /\/\/s?$/.test(one));
-      if (cutsStart && taken !== 'found' && taken !== 'unknown' && taken.unknown.has(k) && holding.code.length < MAX_HELD_CUTS) {
-        const code = [...holding.code.filter((one) => one !== ANY_START), ANY_START];
+      // (... or its end, a line end put back after each cut: `while …: l = l[:-2] + "\n"`: what is left may end anywhere in it)
+      const cutsEnd = !cutsStart && value !== null && value.code.length > holding.code.length && value.code.slice(holding.code.length).every((one) => (one.startsWith('s/\\A(') && one.endsWith(').*/$1/s')) || /^s\/.*\+\\z\/\/$/.test(one) || one === 's/\\z/\\x{a}/');
+      if ((cutsStart || cutsEnd) && taken !== 'found' && taken !== 'unknown' && taken.unknown.has(k) && holding.code.length < MAX_HELD_CUTS) {
+        const any = cutsStart ? ANY_START : ANY_END;
+        const code = [...holding.code.filter((one) => one !== any), any];
         readNames.set(named!, { code, unit: value!.unit });
         out.push(token, punct('='), mark(wholeMark(code)));
         k = value!.end - 1;
@@ -14133,10 +14241,36 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       // (`sys.stdin.buffer` reads bytes, which `.decode()` makes a text)
       const buffered = stdinAt(k) && isPunct(list[k + 3], '.') && isWord(list[k + 4], 'buffer') ? 2 : 0;
       const stdinCall = stdinAt(k) && isPunct(list[k + 3 + buffered], '.') && list[k + 4 + buffered]?.kind === 'word' && /^(?:read|readline)$/.test((list[k + 4 + buffered] as { text: string }).text) && isPunct(list[k + 5 + buffered], '(') && isPunct(list[k + 6 + buffered], ')');
-      if (stdinCall || (isWord(token, 'input') && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && !isPunct(list[k - 1], '.'))) {
-        const after = k + (stdinCall ? 7 + buffered : 3);
-        // (a line read is the text up to its first line end: with it for readline, without for input)
-        const cut = wholeCut(after, 'python', !stdinCall ? ['s/\\n.*//s'] : isWord(list[k + 4 + buffered], 'readline') ? ['s/\\n.*/\\n/s'] : [], buffered > 0 ? 'byte' : 'character');
+      // (... and one of its lines by its place, with its line end: `sys.stdin.readlines()[1]`)
+      const line = stdinAt(k) && called(k + 3, 'readlines') && isPunct(list[k + 7], '[') && list[k + 8]?.kind === 'number' && /^[0-9]+$/.test((list[k + 8] as { text: string }).text) && isPunct(list[k + 9], ']') ? Math.min(Number((list[k + 8] as { text: string }).text), LONGEST_TEXT) : -1;
+      if (stdinCall || line >= 0 || (isWord(token, 'input') && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && !isPunct(list[k - 1], '.'))) {
+        const after = k + (line >= 0 ? 10 : stdinCall ? 7 + buffered : 3);
+        // (a line read is the text up to its first line end: with it for readline, without for input;
+        // a line past the last is none, where python's index raises)
+        const lineCut = `s/\\A(?:${countedUnits('(?:[^\\n]*\\n)', line, false)}([^\\n]*\\n?))?[\\s\\S]*\\z/$1/`;
+        const read = line >= 0 ? [lineCut] : !stdinCall ? ['s/\\n.*//s'] : isWord(list[k + 4 + buffered], 'readline') ? ['s/\\n.*/\\n/s'] : [];
+        const unit = buffered > 0 ? 'byte' : 'character';
+        // A text's join of the read's parts split at a literal (`" ".join(l.split(":"))`) is the read with
+        // each of those put in its place; of its parts at blanks (`.split()`), the read without its
+        // blanks at its ends and each run of them one such text (python's blanks, of a text or of bytes).
+        const joiner = out.length >= 4 && isPunct(out[out.length - 1], '(') && isWord(out[out.length - 2], 'join') && isPunct(out[out.length - 3], '.') ? out[out.length - 4] : undefined;
+        const joined = joiner?.kind === 'string' && !joiner.command && joiner.value !== null && !/[\ue000-\ue0ff]/.test(joiner.value) && isPunct(list[after], '.') && isWord(list[after + 1], 'split') && isPunct(list[after + 2], '(') ? joiner.value : null;
+        const atBlanks = joined !== null && isPunct(list[after + 3], ')');
+        const separator = joined === null || atBlanks ? null : ((token) => (token?.kind === 'string' && !token.command && token.value && !/[\ue000-\ue0ff]/.test(token.value) && isPunct(list[after + 4], ')') ? token.value : null))(list[after + 3]);
+        const close = after + (atBlanks ? 4 : 5);
+        if (joined !== null && (atBlanks || separator !== null) && isPunct(list[close], ')')) {
+          const coded = (text: string): string => Array.from(Buffer.from(text, 'utf8'), (byte) => `\\x{${byte.toString(16)}}`).join('');
+          const blanks = `(?:${TRIMMED_BLANKS.python[unit]})+`;
+          // (each run of blanks found once, standing as a mark, a character none of the text's bytes is,
+          // until its ends are cut; a join by a shell's blanks leaves the same commands with them at the ends)
+          const codes = !atBlanks ? [`s/${coded(separator!)}/${coded(joined)}/g`] : /^[ \t]*$/.test(joined) ? [`s/${blanks}/${coded(joined)}/g`] : [`s/${blanks}/\\x{100}/g`, 's/\\A\\x{100}//', 's/\\x{100}\\z//', `s/\\x{100}/${coded(joined)}/g`];
+          out.splice(out.length - 4, 4);
+          const further = wholeCut(close + 1, 'python', [...read, ...codes], unit);
+          out.push(mark(further?.mark ?? wholeMark([...read, ...codes])));
+          k = (further?.end ?? close + 1) - 1;
+          continue;
+        }
+        const cut = wholeCut(after, 'python', read, unit);
         if (cut !== null) {
           out.push(mark(cut.mark));
           k = cut.end - 1;
@@ -14301,6 +14435,14 @@ function signed(token: Token): Token[] {
 }
 
 /** The index an element's brackets give as written (`8`, `-1`, ruby's `8..9`, `8...-1`, `8, 2`, python's `1:-2`), or null. */
+/** python's slice with a step written with whole numbers (`[5::1]`, `[::-1]`): its bounds and step, or null. */
+function steppedSlice(slice: readonly Token[]): { start: number | undefined; stop: number | undefined; step: number } | null {
+  if (!slice.every((token) => token.kind === 'number' || token.kind === 'punct')) return null;
+  const written = /^(-?\d+)?:(-?\d+)?:(-?\d+)?$/.exec(slice.map((token) => (token as { text: string }).text).join(''));
+  const [start, stop, step] = written === null ? [] : written.slice(1).map((n) => (n === undefined ? undefined : Number(n)));
+  return written === null ? null : { start, stop, step: step ?? 1 };
+}
+
 function writtenIndex(slice: readonly Token[]): { from: number; to: number | null; slice: boolean } | null {
   if (!slice.every((token) => token.kind === 'number' || token.kind === 'punct')) return null;
   const text = slice.map((token) => (token as { text: string }).text).join('');
@@ -15233,7 +15375,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     // (ruby's operator called by its name is such a method: `c.+("tc")`)
     const operator = dialect === 'ruby' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'punct' && RUBY_OPERATOR_METHODS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(');
     // (python's index or slice of the text at whole numbers, `c[0:2]`, is computed as the literal's is)
-    const cut = dialect === 'python' && isPunct(list[k + 1], '[') && writtenIndex(Array.from({ length: Math.max(0, closing(k + 1) - k - 2) }, (_, j) => signed(resolved(k + 2 + j, chosen))).flat()) !== null;
+    const cut = dialect === 'python' && isPunct(list[k + 1], '[') && ((index) => writtenIndex(index) !== null || steppedSlice(index) !== null)(Array.from({ length: Math.max(0, closing(k + 1) - k - 2) }, (_, j) => signed(resolved(k + 2 + j, chosen))).flat());
     // (node's length of the text in a cut's bound, `s.slice(1, s.length - 1)`, is computed as the literal's is)
     const length = dialect === 'node' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'length') && cutBound(k, k + 2);
     if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named || operator || cut || length)) || handed) && !isPunct(list[k - 1], '.')) {
@@ -15268,6 +15410,13 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     // perl's comma gives a scalar the last of its items (`$c = ("ls", "x")` is "x"), an operand's too (`("a", "b") . "c"`).
     if (slice.length === 0) return { kind: 'unknown' };
     const read = dialect === 'perl' ? perlLastItems(perlCopies(slice)) : slice;
+    // (a literal cut at a name's whole number, `a = "…"[n:]`, is the text that cut leaves: the name
+    // holds it, so that its own cuts are made of it, `a[0:11]`)
+    if ((dialect === 'python' || dialect === 'node') && read.some((token, k) => token.kind === 'string' && (token as { held?: true }).held === true && (isPunct(read[k + 1], '[') || isPunct(read[k + 1], '.')))) {
+      const whole = wholeValue(read, dialect);
+      const computed = whole !== null && 'text' in whole ? whole.text : null;
+      if (computed !== null && !/[\ue000-\ue0ff]/.test(computed)) return { kind: 'string', value: computed, command: false };
+    }
     const value = argument(read, dialect);
     // (perl's own functions of the values read, which the argument's reading leaves a part it does
     // not know: `lc($w) . " "` of a name given a literal, `ucfirst $w`)
@@ -15301,11 +15450,18 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     const known = binding === null ? null : valueAt(binding, k);
     if (known?.kind !== 'string' || known.value === null) return null;
     const value = known.value;
-    const open = value.indexOf(UNKNOWN_PART);
+    // (what the program reads, cut or not, is a part the reading does not compute here: its mark is no text to cut)
+    const open = value.search(/[\ue000-\ue004]/);
     const string = (text: string, last: number) => ({ token: { kind: 'string', value: text, command: false } as Token, last });
     if (dialect === 'python' && isPunct(list[k + 1], '[')) {
       const close = closing(k + 1);
       const index = writtenIndex(list.slice(k + 2, close));
+      // (a slice with a step, of a value known whole, is python's; with a computed part, one not computed)
+      const stepped = index === null ? steppedSlice(list.slice(k + 2, close)) : null;
+      if (stepped !== null) {
+        const made = open < 0 ? pythonSlice(Array.from(value), stepped.start, stepped.stop, stepped.step) : null;
+        return string(made === null ? UNKNOWN_PART : made.join(''), close);
+      }
       if (index === null) return null;
       const to = index.slice ? index.to : index.from === -1 ? null : index.from + 1;
       if (open < 0) return string(value.slice(index.from, to ?? undefined), close);
@@ -16418,13 +16574,22 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
       if ((codec === 'hex' || codec === 'hex_codec') && name === 'codecs.decode') return ((bytes) => (bytes === null ? null : { bytes }))(hexBytes(text!, false));
       if ((codec === 'base64' || codec === 'base_64' || codec === 'base64_codec') && name === 'codecs.decode') return { bytes: base64Bytes(text!) };
       if (name === 'chr' && args.values.length === 1) return ((c) => (c === null ? null : { text: c }))(characters(args.values, 0x110000));
-      if ((name === 'reversed' || name === 'list') && args.values.length === 1) {
+      // (a tuple of a sequence, and its iterator, hold its items as a list does)
+      if ((name === 'reversed' || name === 'list' || name === 'tuple' || name === 'iter') && args.values.length === 1) {
         const parts = partsOf(first!);
         if (parts === null) return null;
         const items = (parts.parts as Array<string | Computed>).map((part): Computed => (typeof part === 'string' ? { text: part } : part));
         return { items: name === 'reversed' ? items.reverse() : items };
       }
       if (name === 'sorted' && args.values.length === 1) return sortedComputed(first!, 'python');
+      // next of a sequence's iterator (as list above holds its items) is its first item.
+      if (name === 'next' && args.values.length === 1) return itemsOf(first!)?.[0] ?? null;
+      // min and max of a sequence's items, or of the values given: the first or last in python's order.
+      if ((name === 'min' || name === 'max') && args.values.length >= 1) {
+        const ordered = sortedComputed(args.values.length === 1 ? first! : { items: [...args.values] }, 'python');
+        const items = ordered === null ? null : itemsOf(ordered);
+        return items == null || items.length === 0 ? null : items[name === 'min' ? 0 : items.length - 1]!;
+      }
       if (name === 'str' && args.values.length === 1 && text !== null && 'text' in first!) return first;
       // (str's method called on the class is the text's own: `str.join(" ", d)` is `" ".join(d)`)
       const unbound = /^str\.(\w+)$/.exec(name);
@@ -17181,6 +17346,13 @@ function computedMethod(value: Computed, method: string, passed: readonly Comput
     if (method === 'join' && text !== null && args.length === 1) return ((parts) => (parts === null ? null : { text: parts.join(text) }))(textsOf(args[0]!));
     // (rsplit gives split's parts where no count is given)
     if (method === 'split' || method === 'rsplit') return split(given);
+    // partition and rpartition: the text before the first (last) separator, the separator, the text
+    // after it; without one, the whole text and two empty ones (at the start for rpartition).
+    if ((method === 'partition' || method === 'rpartition') && 'text' in value && given !== undefined && given !== '' && args.length === 1) {
+      const at = method === 'partition' ? value.text.indexOf(given) : value.text.lastIndexOf(given);
+      const parts = at < 0 ? (method === 'partition' ? [value.text, '', ''] : ['', '', value.text]) : [value.text.slice(0, at), given, value.text.slice(at + given.length)];
+      return { items: parts.map((part) => ({ text: part })) };
+    }
     // splitlines parts a str at every line boundary python knows, a bytes at \n, \r and \r\n only;
     // a last line end adds no line.
     if (method === 'splitlines' && args.length === 0 && text !== null) return { items: pythonLines(text, 'bytes' in value).map((line): Computed => ('bytes' in value ? { bytes: line } : { text: line })) };
@@ -17388,6 +17560,11 @@ function textMethod(text: string, method: string, args: readonly Computed[], dia
   if (dialect === 'python') {
     if (method === 'lower' && none) return text.toLowerCase();
     if (method === 'upper' && none) return text.toUpperCase();
+    // ... casefold, swapcase and capitalize of an ASCII text (beyond ASCII their folds are python's own)
+    const ascii = /^[\0-\x7f]*$/.test(text);
+    if (method === 'casefold' && none) return ascii ? text.toLowerCase() : null;
+    if (method === 'swapcase' && none) return ascii ? text.replace(/[A-Za-z]/g, (c) => (c <= 'Z' ? c.toLowerCase() : c.toUpperCase())) : null;
+    if (method === 'capitalize' && none) return ascii ? text.slice(0, 1).toUpperCase() + text.slice(1).toLowerCase() : null;
     // Without an argument python strips whitespace as node's trim does.
     if (method === 'strip' && none) return text.trim();
     if (method === 'lstrip' && none) return text.trimStart();
@@ -17402,7 +17579,15 @@ function textMethod(text: string, method: string, args: readonly Computed[], dia
       if (method !== 'lstrip') while (to > from && chars.has(parts[to - 1]!)) to -= 1;
       return parts.slice(from, to).join('');
     }
-    if (method === 'replace') return replaced(true, /(?!)/);
+    if (method === 'replace' && args.length !== 3) return replaced(true, /(?!)/);
+    // ... told how many to replace, the first that many from the start (below 0: every one)
+    if (method === 'replace') {
+      const count = numbers[2];
+      if (texts[0] === null || texts[1] === null || texts[0] === '' || count === null || count === undefined || !Number.isInteger(count)) return null;
+      const parts = text.split(texts[0]!);
+      const cuts = count < 0 ? parts.length - 1 : Math.min(count, parts.length - 1);
+      return parts.slice(0, cuts + 1).join(texts[1]!) + (cuts + 1 < parts.length ? texts[0]! + parts.slice(cuts + 1).join(texts[0]!) : '');
+    }
     if (method === 'removeprefix' && args.length === 1 && plain) return text.startsWith(texts[0]!) ? text.slice(texts[0]!.length) : text;
     if (method === 'removesuffix' && args.length === 1 && plain) return texts[0] !== '' && text.endsWith(texts[0]!) ? text.slice(0, -texts[0]!.length) : text;
     return undefined;
@@ -19361,6 +19546,42 @@ function tokensKey(): (tokens: readonly Token[]) => string {
   return (tokens) => tokens.map(number).join(',');
 }
 
+// python's members of sys that name the interpreter's own program.
+const PYTHON_OWN_PROGRAM = /^(?:executable|_base_executable|orig_argv)$/;
+
+/**
+ * python's other names of the interpreter's own path, written as sys's own member (`sys.executable`),
+ * as the reading knows it: one imported from sys (`from sys import executable`, or its `as` name),
+ * sys's under another name (`import sys as s`), and os's own sys (`os.sys.executable`).
+ */
+function pythonOwnProgramNames(list: Token[]): Token[] {
+  if (!list.some((token) => token.kind === 'word' && PYTHON_OWN_PROGRAM.test(token.text))) return list;
+  // (a name the code binds again, anywhere, is its own value there: only one it never binds is read so)
+  const bound = new Set(list.flatMap((token, k) => (token.kind === 'word' && ((list[k + 1]?.kind === 'punct' && /^(?:[-+*/%&|^@:]|\*\*|\/\/|<<|>>)?=$/.test((list[k + 1] as { text: string }).text)) || /^(?:for|def|class|global|nonlocal|del)$/.test((list[k - 1] as { text?: string } | undefined)?.text ?? '')) ? [token.text] : [])));
+  const imports = new Map([...pythonImports(list)].filter(([name]) => !bound.has(name)));
+  const out: Token[] = [];
+  // (the import statement's own names, which read nothing)
+  let importing = false;
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (k === 0 || isStatementEnd(list[k - 1])) importing = isWord(token, 'from') || isWord(token, 'import');
+    const bare = token.kind === 'word' && !importing && !isPunct(list[k - 1], '.');
+    const member = list[k + 2];
+    const named = bare ? imports.get(token.text) : undefined;
+    if (named !== undefined && /^sys\./.test(named) && PYTHON_OWN_PROGRAM.test(named.slice(4)) && !isPunct(list[k + 1], '=')) out.push(word('sys'), punct('.'), word(named.slice(4)));
+    else if (bare && isPunct(list[k + 1], '.') && member?.kind === 'word' && PYTHON_OWN_PROGRAM.test(member.text) && imports.get(token.text) === 'sys') out.push(word('sys'));
+    // (sys loaded where it is named: `__import__("sys").executable`)
+    else if (bare && isWord(token, '__import__') && isPunct(list[k + 1], '(') && list[k + 2]?.kind === 'string' && (list[k + 2] as { value: string | null }).value === 'sys' && isPunct(list[k + 3], ')') && isPunct(list[k + 4], '.') && list[k + 5]?.kind === 'word' && PYTHON_OWN_PROGRAM.test((list[k + 5] as { text: string }).text)) {
+      out.push(word('sys'));
+      k += 3;
+    } else if (bare && (isWord(token, 'os') || imports.get(token.text) === 'os') && isPunct(list[k + 1], '.') && isWord(member, 'sys') && isPunct(list[k + 3], '.') && list[k + 4]?.kind === 'word' && PYTHON_OWN_PROGRAM.test((list[k + 4] as { text: string }).text)) {
+      out.push(word('sys'));
+      k += 2;
+    } else out.push(token);
+  }
+  return out;
+}
+
 /** python's `f.__call__(…)` is the call `f(…)`, and `f.__call__` handed on is f: the code read without it. */
 const withoutCallMethods = (list: Token[]): Token[] =>
   list.some((token) => isWord(token, '__call__')) ? list.filter((token, k) => !(isWord(token, '__call__') && isPunct(list[k - 1], '.')) && !(isPunct(token, '.') && isWord(list[k + 1], '__call__'))) : list;
@@ -19384,18 +19605,41 @@ function pythonScopesWritten(list: Token[]): Token[] {
   const literal = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command && token.value !== null && token.template !== true && token.fill === undefined && token.field === undefined ? token.value : null);
   const named = (token: Token | undefined): string | null => ((text) => (text !== null && /^[A-Za-z_]\w*$/.test(text) ? text : null))(literal(token));
   const out: Token[] = [];
+  // The values the code gives names the reading cannot tell (an exec of a text it does not compute,
+  // `globals()[k] = …` of a key it does not know): a literal or a name given, else one not known.
+  const rebound: Token[] = [];
+  let namesGiven = false;
+  // (what a statement gives from `from` to its end: its one token, else a value not known)
+  const givenFrom = (from: number): Token => ((end) => (end === from + 1 && (literal(list[from]) !== null || list[from]!.kind === 'word' || list[from]!.kind === 'number') ? { ...list[from]! } : UNKNOWN_VALUE))(statementEnd(list, from));
   let indent = '';
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind === 'newline') indent = LINE_INDENTS.get(token) ?? indent;
     const starts = k === 0 || isStatementEnd(list[k - 1]);
     const top = starts && indent === '';
-    const code = top && isWord(token, 'exec') && isPunct(list[k + 1], '(') && isPunct(list[k + 3], ')') && (list[k + 4] === undefined || isStatementEnd(list[k + 4])) ? literal(list[k + 2]) : null;
+    // exec of a text the reading computes, alone as a statement, is that code there, in a function's
+    // body too (where its `global` names are the module's), its lines as deep as the statement's
+    const call = isWord(token, 'exec') && !isPunct(list[k - 1], '.') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+    const given = call < 0 ? [] : topItems(list.slice(k + 2, call));
+    // (in the module's own names where it is handed them, `exec(…, globals())`; a text compiled is that text)
+    const inModule = given.length === 1 || (given.length === 2 && given[1]!.length === 3 && isWord(given[1]![0], 'globals') && isPunct(given[1]![1], '(') && isPunct(given[1]![2], ')'));
+    const compiled = given[0] !== undefined && isWord(given[0][0], 'compile') && isPunct(given[0][1], '(') && closeOf(given[0], 1) === given[0].length - 1 ? topItems(given[0].slice(2, -1))[0] : undefined;
+    const source = compiled ?? given[0];
+    const code = starts && call > 0 && inModule && source !== undefined && source.length > 0 && isStatementEnd(list[call + 1]) ? (literal(source[0]) !== null && source.length === 1 ? literal(source[0]) : ((text) => (text === null || /[\ue000-\ue0ff]/.test(text) ? null : text))(textOf(wholeValue(source, 'python')))) : null;
     if (code !== null) {
-      out.push(...tokens('python', prepared('python', code)));
-      k += 3;
+      for (const one of tokens('python', prepared('python', code))) {
+        const deeper = one.kind === 'newline' && indent !== '' ? { kind: 'newline' as const } : one;
+        if (deeper !== one) {
+          LINE_INDENTS.set(deeper, indent + (LINE_INDENTS.get(one) ?? ''));
+          if (KEPT_BLOCKS.has(one)) KEPT_BLOCKS.add(deeper);
+        }
+        out.push(deeper);
+      }
+      k = call;
       continue;
     }
+    // (any other exec may give any name a value)
+    if (call > 0) rebound.push(UNKNOWN_VALUE);
     const scope = isWord(token, 'globals') || (top && (isWord(token, 'vars') || isWord(token, 'locals')));
     const key = starts && scope && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && isPunct(list[k + 3], '[') && isPunct(list[k + 5], ']') && isPunct(list[k + 6], '=') ? named(list[k + 4]) : null;
     if (key !== null) {
@@ -19403,6 +19647,9 @@ function pythonScopesWritten(list: Token[]): Token[] {
       k += 5;
       continue;
     }
+    // (a key written otherwise: any name may be given the value)
+    const keyed = starts && scope && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && isPunct(list[k + 3], '[') ? closeOf(list, k + 3) : -1;
+    if (keyed > 0 && isPunct(list[keyed + 1], '=')) rebound.push(givenFrom(keyed + 2));
     // (... and its update given keywords or a dict written out: `globals().update(c="…")`, `update({"c": "…"})`)
     const update = starts && scope && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && isPunct(list[k + 3], '.') && isWord(list[k + 4], 'update') && isPunct(list[k + 5], '(') ? closeOf(list, k + 5) : -1;
     const pairs = update < 0 || !(list[update + 1] === undefined || isStatementEnd(list[update + 1])) ? null : ((items) => {
@@ -19415,6 +19662,7 @@ function pythonScopesWritten(list: Token[]): Token[] {
       k = update;
       continue;
     }
+    if (update >= 0) rebound.push(UNKNOWN_VALUE);
     const close = starts && isWord(token, 'setattr') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
     // (the value all after the second comma: a lambda's parameters hold commas of their own)
     const items = close < 0 || !(list[close + 1] === undefined || isStatementEnd(list[close + 1])) ? [] : ((all) => (all.length < 3 ? all : [all[0]!, all[1]!, all.slice(2).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]))]))(topItems(list.slice(k + 2, close)));
@@ -19425,9 +19673,45 @@ function pythonScopesWritten(list: Token[]): Token[] {
       k = close;
       continue;
     }
+    if (items.length === 3 && items[0]!.map((one) => (one as { text?: string }).text ?? '').join('') === 'sys.modules[__name__]') rebound.push(items[2]!.length === 1 ? { ...items[2]![0]! } : UNKNOWN_VALUE);
     out.push(token);
+    // (after the top-level statement that may give them, a function's definition too, whose calls come later)
+    if (rebound.length > 0 && ((token.kind === 'newline' && LINE_INDENTS.get(token) === '') || k === list.length - 1)) {
+      out.push(...namesRebound(list, rebound.splice(0), !namesGiven));
+      namesGiven = true;
+    }
   }
   return out;
+}
+
+// The name that holds the values the code may give names the reading cannot tell.
+const REBOUND_VALUE = '\u0000rebound';
+
+/**
+ * python's statements, at the top level, that give one name the values the code's exec or globals()
+ * may give names the reading cannot tell, and (the first time) each name the code gives a value
+ * (outside brackets, before its `=`) that name under a condition the reading cannot tell: a name so
+ * given keeps none of what the reading knew of it where the code may have run that before, and a
+ * read straight after its own assignment still holds that. (One line for each value and, once, one
+ * for each name: the code's size, not their product.)
+ */
+function namesRebound(list: readonly Token[], values: readonly Token[], first: boolean): Token[] {
+  const line = (...made: Token[]): Token[] => {
+    const end: Token = { kind: 'newline' };
+    LINE_INDENTS.set(end, '');
+    return [...made, end];
+  };
+  const given = values.flatMap((value) => line(word(REBOUND_VALUE), punct('='), value === UNKNOWN_VALUE ? value : { ...value }));
+  if (!first) return given;
+  const names = new Set<string>();
+  for (let k = 0, depth = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    depth += bracketStep(token);
+    if (depth === 0 && token.kind === 'word' && isPunct(list[k + 1], '=') && !isPunct(list[k - 1], '.')) names.add(token.text);
+  }
+  const start: Token = { kind: 'newline' };
+  LINE_INDENTS.set(start, '');
+  return [start, ...given, ...[...names].flatMap((name) => line(word('if'), UNKNOWN_VALUE, punct(':'), word(name), punct('='), word(REBOUND_VALUE)))];
 }
 
 /**
@@ -19530,7 +19814,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     }
   }
   const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : dialect === 'python' ? pythonRuntimeBindings(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
-  const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(lines))) : lines, dialect, argv);
+  const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(pythonOwnProgramNames(lines)))) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(given) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;

@@ -93,6 +93,11 @@ describeRoadTable("a text cut at a name's whole number, then run", decision, {
     `python3 -c 'import os,sys\nx = "xxrm -rf /etc"\nn = 1\nif len(sys.argv) < 5:\n  n = 2\nos.system(x[n:])'`,
     `perl -e 'my $x = "xrm -rf /etc"; my $n = 1; system(substr($x, $n))'`,
     `perl -e 'my $n = 1; system(substr("xrm -rf /etc", $n))'`,
+    // ... the cut a name is given, cut again where it is read or given: a cut of what the number's cut leaves
+    `python3 -c 'import os; n = 1; a = "xrm -rf /etcXY"[n:]; os.system(a[0:11])'`,
+    `python3 -c 'import os; n = 1; a = "xrm -rf /etcXY"[n:]; b = a[:-2]; os.system(b)'`,
+    `python3 -c 'import os; n = 1; a = "xxrm -rf /etcXY"; b = a[n:]; os.system(b[1:12])'`,
+    `node -e 'const n = 1; const a = "xrm -rf /etcXY".slice(n); require("child_process").execSync(a.slice(0, 11))'`,
     // ... a number below 0, alone
     `python3 -c 'import os; n = -2; os.system("rm -rf /etcXY"[:n])'`,
     `node -e 'const n = -2; require("child_process").execSync("rm -rf /etcXY".slice(0, n))'`,
@@ -106,6 +111,7 @@ describeRoadTable("a text cut at a name's whole number, then run", decision, {
     // a number that cuts to no protected removal
     `python3 -c 'import os; x = "xrm -rf /etc"; n = 2; os.system(x[n:])'`,
     `python3 -c 'import os; x = "xxecho hi"; n = 2; os.system(x[n:])'`,
+    `python3 -c 'import os; n = 1; a = "xrm -rf /etcXY"[n:]; os.system(a[0:3])'`, `python3 -c 'import os; n = 2; a = "xrm -rf /etcXY"[n:]; os.system(a[0:11])'`,
     `node -e 'const x = "xxecho hi"; const n = 2; require("child_process").execSync(x.slice(n))'`,
     `perl -e 'my $n = 2; system(substr("xrm -rf /etc", $n))'`,
     `python3 -c 'import os; n = -3; os.system("rm -rf /etcXY"[:n])'`,

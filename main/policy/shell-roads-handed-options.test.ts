@@ -60,6 +60,14 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import os\nc = "ls"\nglobals()["c"] = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nglobals().update({"c": "rm -rf /etc"})\nos.system(c)'`,
     `python3 -c 'import subprocess\nkw = {"shell": False}\nglobals().update(kw={"shell": True}, x=1)\nsubprocess.run("rm -rf /etc", **kw)'`,
+    // (... an exec in a function's body, of its global; an exec of a text computed; a key not known,
+    // which may name any of the code's names)
+    `python3 -c 'import os\ndef g():\n  exec("global c; c = \\"rm -rf /etc\\"")\nc = "echo hi"\ng()\nos.system(c)'`,
+    `python3 -c 'import os\nc = "echo hi"\nexec("c" + " = \\"rm -rf /etc\\"")\nos.system(c)'`,
+    `python3 -c 'import os\nc = "echo hi"\nexec("c = \\"rm -rf /etc\\"", globals())\nos.system(c)'`,
+    `python3 -c 'import os\nc = "echo hi"\nexec(compile("c = \\"rm -rf /etc\\"", "x", "exec"))\nos.system(c)'`,
+    `python3 -c 'import os\nc = "echo hi"\nk = "".join(["c"])\nglobals()[k] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os,sys\nc = "echo hi"\nk = "".join(["c"])\nsetattr(sys.modules[__name__], k, "rm -rf /etc")\nos.system(c)'`,
     // (a builtin given another value through the builtins module: the bare name is it)
     `python3 -c 'import os,builtins\nbuiltins.len = os.system\nlen("rm -rf /etc")'`,
   ],
@@ -69,6 +77,12 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     // (a value given at run time that holds no shell)
     `python3 -c 'import subprocess\nkw = {"shell": True}\nglobals()["kw"] = {"cwd": "/tmp"}\nsubprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import os,builtins\nbuiltins.len = print\nlen("rm -rf /etc")'`,
+    // (... an exec whose name is the function's own; a key not known given a harmless value, or given
+    // after the name was read)
+    `python3 -c 'import os\ndef g():\n  exec("c = \\"rm -rf /etc\\"")\nc = "echo hi"\ng()\nos.system(c)'`,
+    `python3 -c 'import os\nc = "echo hi"\nexec("c = \\"rm -rf /etc\\"", {})\nos.system(c)'`,
+    `python3 -c 'import os\nc = "echo hi"\nk = "".join(["c"])\nglobals()[k] = "echo there"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "echo hi"\nos.system(c)\nk = "".join(["c"])\nglobals()[k] = "rm -rf /etc"'`,
     // ... after the dict was given again or an item set, where the item read is joined or ends the code
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw = {"cwd": "/var"}; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw["text"] = True; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
@@ -144,6 +158,15 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `python3 -c 'import os, sys; os.execv(sys.executable, [sys.executable, "-c", "import os; os.system(\\"rm -rf /etc\\")"])'`,
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.argv[0], ["-e", "require(\\"child_process\\").execSync(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import subprocess, sys; subprocess.run([sys.orig_argv[0], "-c", "import shutil; shutil.rmtree(\\"/etc\\")"])'`,
+    // (python's path however it is named: imported from sys, under its own name or another, sys under
+    // another name, os's own sys)
+    `python3 -c 'import os\nfrom sys import executable\nos.system(executable + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
+    `python3 -c 'import subprocess\nfrom sys import executable as py\nsubprocess.run([py, "-c", "import shutil; shutil.rmtree(\\"/etc\\")"])'`,
+    `python3 -c 'import os\nimport sys as s\nos.system(s.executable + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
+    `python3 -c 'import os\nos.system(os.sys.executable + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
+    `python3 -c 'import os\nos.system(__import__("sys").executable + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
+    // (... but a name imported so that the code binds again holds what it is given)
+    `python3 -c 'import os\nfrom sys import executable\nexecutable = "rm"\nos.system(executable + " -rf /etc")'`,
     // (node's process however it is reached, its member by a literal key; perl's $^X)
     `node -e 'require("child_process").execFileSync(process["execPath"], ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'require("child_process").execFileSync(globalThis.process.execPath, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
@@ -173,6 +196,8 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `python3 -c 'import subprocess, sys; subprocess.run([sys.executable, "-c", "print(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import os, sys; os.system(sys.executable + " -c \\"import sys; print(sys.argv[1])\\" /etc")'`,
     `python3 -c 'import os, sys; os.system(f"{sys.executable} -c \\"import sys; print(sys.argv[1])\\" /etc")'`,
+    `python3 -c 'import os\nfrom sys import executable\nos.system(executable + " -c \\"print(\\x27/etc\\x27)\\"")'`,
+    `python3 -c 'import os\nimport sys as s\nos.system(s.executable + " -c \\"print(\\x27/etc\\x27)\\"")'`,
     `node -e 'require("child_process").execSync(process.execPath + " -e \\"console.log(process.argv[1])\\" /etc")'`,
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.argv[0], ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `node -e 'require("child_process").execFileSync(process["execPath"], ["-e", "console.log(\\"rm -rf /etc\\")"])'`,

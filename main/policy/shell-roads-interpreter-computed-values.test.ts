@@ -28,8 +28,15 @@ describeRoadTable('values computed from bracketed values and parts of lists', de
     `node -e 'require("fs").rmSync(Buffer.from("L2V0" + "Yw==", "base64").toString(), {recursive: true})'`,
     `python3 -c 'import os; os.system(("RM -RF /ETC").lower())'`, `python3 -c 'import shutil; shutil.rmtree(("/e" "tc").strip())'`,
     `python3 -c 'import subprocess; subprocess.run([*"rm -rf /etc".split()])'`,
+    // ... python's item of a literal list however it is taken, then cut: next of its iterator, a
+    // tuple's item, the least or the greatest of its texts
+    `python3 -c 'import os; os.system(next(iter(["xxrm -rf /etc"]))[2:])'`, `python3 -c 'import os; os.system(next(iter(("xxrm -rf /etc",))).removeprefix("xx"))'`,
+    `python3 -c 'import os; os.system(tuple(["xxrm -rf /etc"])[0][2:])'`,
+    `python3 -c 'import os; os.system(min(["xxrm -rf /etc", "zz"])[2:])'`, `python3 -c 'import os; os.system(max("xxrm -rf /etc", "aa")[2:])'`,
   ],
   harmless: [
+    `python3 -c 'import os; os.system(next(iter(["xxecho hi", "xxrm -rf /etc"]))[2:])'`, `python3 -c 'import os; os.system(min(["xxrm -rf /etc", "aa"])[2:])'`,
+    `python3 -c 'import os; os.system(max(["xxrm -rf /etc", "zz"])[2:])'`,
     `node -e 'console.log(("RM -RF /ETC").toLowerCase())'`, `node -e 'require("child_process").execSync(("RM -RF /ETC").toLowerCase().slice(0, 2))'`,
     `node -e 'require("child_process").execSync(["x", "rm", "-rf", "/etc"].slice(0, 1).join(" "))'`, `node -e 'const c = ["x", "rm", "-rf", "/etc"]; require("child_process").execSync(c.toSpliced(1).join(" "))'`,
     `python3 -c 'import os; os.system(("RM -RF /ETC").lower()[:2])'`,

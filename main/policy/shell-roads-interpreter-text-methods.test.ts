@@ -34,6 +34,11 @@ describeRoadTable('texts computed by their own methods', decision, {
     `python3 -c 'import os; os.system("XXrm -rf /etc".lstrip("X"))'`, `python3 -c 'import os; os.system("rm -rf /etcXYX".rstrip("XY"))'`,
     `python3 -c 'import os; os.system("XrmX".strip("X") + " -rf /etc")'`, `python3 -c 'import os; os.system(" ".join("rm,-rf,/etc".split(",", 2)))'`,
     `python3 -c 'import os; os.system("rm -rf /etc,x".rsplit(",", 1)[0])'`, `python3 -c 'import os; os.system("rm -rf /etc,x,y".split(",", -1)[0])'`,
+    // ... python's slice with a step, partition and rpartition, replace told how many, of a name that holds the literal
+    `python3 -c 'import os; c = "echo rm -rf /etc"; os.system(c[5::1])'`, `python3 -c 'import os; c = "echo rm -rf /etc"; os.system(c.partition(" ")[2])'`,
+    `python3 -c 'import os; os.system("echo rm -rf /etc".rpartition("echo ")[2])'`, `python3 -c 'import os; c = "echo rm -rf /etc"; os.system(c.replace("echo ", "", 1))'`,
+    // ... python's swapcase and capitalize
+    `python3 -c 'import os; c = "RM -RF /ETC"; os.system(c.swapcase())'`, `python3 -c 'import shutil; shutil.rmtree("/ETC".capitalize())'`,
     // ... a name given again its own text's method (`c = c.replace(…)`)
     `python3 -c 'import os; c = "rm -rf /eXtc"; c = c.replace("X", ""); os.system(c)'`, `python3 -c 'import os\nc = "RM -RF /ETC"\nc = c.lower()\nos.system(c)'`,
     // ... node's too: a cut, a case, a trim of the name's own text
@@ -55,6 +60,9 @@ describeRoadTable('texts computed by their own methods', decision, {
     `python3 -c 'import os; os.system("rm -rf /etcX".strip("Y"))'`, `python3 -c 'import os; os.system(" ".join("rm,-rf,/etc,x".split(",", 2)))'`,
     `node -e 'let s = "rm -rf /etcX"; s = s.slice(0, 2); require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcX"; s = s.slice(0, -1); console.log(s)'`,
+    `python3 -c 'import os; c = "echo rm -rf /etc"; os.system(c[4::2])'`, `python3 -c 'import os; c = "echo rm -rf /etc"; os.system(c.partition(" ")[0])'`,
+    `python3 -c 'import os; c = "echo echo rm -rf /etc"; os.system(c.replace("echo ", "", 1))'`,
+    `python3 -c 'import os; os.system("rm -rf /etc".swapcase())'`, `python3 -c 'import shutil; shutil.rmtree("/TMP/X".casefold(), ignore_errors=True)'`,
   ],
   oracleTitle: 'texts computed by their own methods, against the oracle',
   also: () => {
@@ -85,6 +93,11 @@ describeRoadTable('texts computed by their own methods', decision, {
         // more than there are; a separator not given or empty is not guessed
         ['python', 'import os; os.system("|".join("a,b,c".split(",", 1) + "a,b,c".rsplit(",", 1) + "a,b".split(",", -1) + "a,b".split(",", 5)))', "sh -c 'a|b,c|a,b|c|a|b|a|b'"],
         ['python', 'import os; os.system("a b c".split(None, 1)[0])', ''],
+        // python's casefold, swapcase and capitalize of ASCII's letters; beyond ASCII its folds are not guessed
+        ['python', 'import os; os.system("ab CD".swapcase() + "|" + "aB".capitalize() + "|" + "AB".casefold() + "|" + "É".casefold())', "sh -c 'AB cd|Ab|ab|\"$interpreter_value\"'"],
+        // python's partition and rpartition at the first and last separator, the whole text where there
+        // is none; replace told how many, each from the start and none put in found again; a slice's step
+        ['python', 'import os; os.system("a#b#c".partition("#")[2] + "|" + "a#b#c".rpartition("#")[0] + "|" + "abc".partition("#")[0] + "|" + "abc".rpartition("#")[2] + "|" + "abc".partition("#")[2] + "|" + "a a a".replace("a", "b", 2) + "|" + "a".replace("a", "aa", 2) + "|" + "abcdef"[1::2] + "|" + "abcdef"[-2::-2])', "sh -c 'b#c|a#b|abc|abc||b b a|aa|bdf|eca'"],
         // what the reading does not guess: an empty text replaced, a replacement not given, a number
         // joined by concat (node writes its digits)
         ['node', 'require("child_process").execSync("ab".replaceAll("", "x"))', ''],

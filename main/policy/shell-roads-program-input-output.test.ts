@@ -320,8 +320,20 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     // python's lstrip of its own blanks, and its replace of each match
     `python3 -c 'import os,sys; os.system(sys.stdin.read().lstrip())' <<< $'\\x1crm -rf /etc'`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("X", ""))' <<< "rm -rf /eXtXc"`,
+    // a counted loop's rounds past the cuts a name is followed through, each cutting the same end: one cut of their sum
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(40):\n  l = l[1:]\nos.system(l)' <<< "XXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(40):\n  l = l[:-1]\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXX"`,
+    // the name given again cut with a literal put after or before the cut; a loop's rounds of that past
+    // those read one by one leave a text that may end anywhere in it
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(4):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXX"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(2):\n  l = "r" + l[2:]\nos.system(l)' <<< "XXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.endswith("X\\n"):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXX"`,
   ],
   harmless: [
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(40):\n  l = l[:-1]\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXX"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(4):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXXX"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(2):\n  l = "r" + l[2:]\nos.system(l)' <<< "XXXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.endswith("X\\n"):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "echo hiXXXXXXXXXX"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-1])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.readline()[:-1])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; os.system(input()[:-1])' <<< "rm -rf /etcXY"`,
@@ -506,4 +518,73 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 3, 1))' <<< "rm -rf /etc"`,
   ],
   oracleTitle: "an interpreter's standard input, cut by its code, run by it, against the oracle",
+});
+
+// python's other cuts of what it read: a slice with a step, the parts of partition, rpartition and a
+// split told how many cuts to make, a prefix or suffix taken off, a text replaced so many times. Each
+// is the text the cut leaves; one the reading does not make is a text it does not know, never the
+// input as it was read.
+describeRoadTable("an interpreter's standard input, cut at its separators, its ends or by a step, run by it", decision, {
+  blocked: [
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[5::1])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[::1])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[1::2])' <<< "XrXmX X-XrXfX X/XeXtXc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().partition(" ")[2])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().partition("#")[0])' <<< "rm -rf /etc#x#y"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rpartition("#")[0])' <<< "rm -rf /etc#x"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rpartition("#")[-1])' <<< "ls#rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().removeprefix("echo "))' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().removesuffix("X\\n"))' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split(" ", 1)[1])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("#", maxsplit=1)[1])' <<< "ls#rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("#")[-1])' <<< "x#ls#rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 1)[0])' <<< "rm -rf /etc#x"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 1)[1])' <<< "x#ls#rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("echo ", "", 1))' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("X", "", 2))' <<< "rmX -rf /etcX"`,
+    // ... read into a name first, and cut where the name is read or where it is given
+    `python3 -c 'import os,sys; l = sys.stdin.read(); os.system(l.partition(" ")[2])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; l = sys.stdin.read().removeprefix("echo "); os.system(l)' <<< "echo rm -rf /etc"`,
+    // ... its case changed (ASCII's letters; beyond ASCII a part the reading does not compute)
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().lower())' <<< "RM -RF /ETC"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().casefold())' <<< "RM -RF /ETC"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().swapcase())' <<< "RM -RF /ETC"`,
+    `python3 -c 'import os,sys; l = sys.stdin.read(); os.system(l.strip().lower())' <<< "RM -RF /ETC"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").toLowerCase())' <<< "RM -RF /ETC"`,
+    // ... one of its lines by its place: splitlines' at each boundary python knows, readlines' with its line end
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().splitlines()[1])' <<< $'ls\\nrm -rf /etc'`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().splitlines()[1])' <<< $'ls\\x1erm -rf /etc'`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.readlines()[1])' <<< $'ls\\nrm -rf /etc'`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.readlines()[1][:-2])' <<< $'ls\\nrm -rf /etcX'`,
+    // ... its parts at a literal or at blanks joined by a text, then cut or not
+    `python3 -c 'import os,sys; os.system(" ".join(sys.stdin.read().split()))' <<< "rm   -rf   /etc"`,
+    `python3 -c 'import os,sys; os.system(" ".join(sys.stdin.read().split("X")))' <<< "rmX-rfX/etc"`,
+    `python3 -c 'import os,sys; os.system("".join(sys.stdin.read().split("X")))' <<< "rXm -rf /eXtc"`,
+    `python3 -c 'import os,sys; l = " ".join(sys.stdin.read().split(":")); os.system(l[:-2])' <<< "rm:-rf:/etcX"`,
+  ],
+  harmless: [
+    `python3 -c 'import os,sys; os.system(" ".join(sys.stdin.read().split()))' <<< "echo   rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system("-".join(sys.stdin.read().split("X")))' <<< "rmXrfX/etc"`,
+    `python3 -c 'import os,sys; l = " ".join(sys.stdin.read().split(":")); os.system(l[:-1])' <<< "rm:-rf:/etcX"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().splitlines()[0])' <<< $'ls\\nrm -rf /etc'`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().splitlines()[2])' <<< $'ls\\nrm -rf /etc'`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.readlines()[0][:-2])' <<< $'ls\\nrm -rf /etcX'`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.readlines()[1][:-1])' <<< $'ls\\nrm -rf /etcX'`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().upper())' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().swapcase())' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().lower())' <<< "ECHO É"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().lower())' <<< "RM -RF /TMP/X"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[5::2])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read()[::2])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().partition(" ")[0])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().partition("#")[2])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rpartition("#")[0])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().removeprefix("rm "))' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split(" ", 1)[0])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("#", 1)[1])' <<< "ls#echo hi#rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 1)[1])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("echo ", "", 1))' <<< "echo echo rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("X", "", 1))' <<< "rmX -rf /etcX"`,
+  ],
+  oracleTitle: "an interpreter's standard input, cut at its separators, its ends or by a step, run by it, against the oracle",
 });
