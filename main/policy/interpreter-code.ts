@@ -13405,6 +13405,14 @@ const PERL_MAX_COUNT = 65534;
 const LONGEST_TEXT = 2 ** 30;
 // The most cuts a name that holds what the program read is followed through.
 const MAX_HELD_CUTS = 32;
+// node's methods that give a text (or an index's item, a character), whose value made of what the
+// program read is a text the reading may not compute; and the words of perl's that stand for node's
+// changes of case and order, which the shell reading follows in code it does not compute.
+const NODE_TEXT_GIVING = /^(?:\[|substring|substr|slice|replace|replaceAll|padStart|padEnd|at|charAt|join|trim|trimStart|trimEnd|trimLeft|trimRight|toLowerCase|toUpperCase|toLocaleLowerCase|toLocaleUpperCase|normalize|repeat|concat|toString|toWellFormed)$/;
+// The methods of node's strings and of the lists their split makes, and those of a Buffer up to its toString.
+const NODE_TEXT_METHODS = new Set(['at', 'charAt', 'charCodeAt', 'codePointAt', 'concat', 'endsWith', 'includes', 'indexOf', 'lastIndexOf', 'match', 'matchAll', 'normalize', 'padEnd', 'padStart', 'repeat', 'replace', 'replaceAll', 'search', 'slice', 'split', 'startsWith', 'substring', 'substr', 'toLowerCase', 'toUpperCase', 'toLocaleLowerCase', 'toLocaleUpperCase', 'toString', 'trim', 'trimStart', 'trimEnd', 'trimLeft', 'trimRight', 'valueOf', 'toWellFormed', 'join', 'reverse', 'toReversed', 'map', 'filter', 'flat', 'flatMap', 'sort', 'toSorted', 'splice', 'toSpliced', 'with', 'fill', 'shift', 'pop', 'find', 'findLast']);
+const NODE_BUFFER_METHODS = new Set(['toString', 'slice', 'subarray', 'reverse', 'toReversed', 'fill', 'map', 'filter', 'sort', 'toSorted', 'copyWithin', 'with']);
+const NODE_PERL_WORDS = new Map([['toLowerCase', 'lc'], ['toLocaleLowerCase', 'lc'], ['toUpperCase', 'uc'], ['toLocaleUpperCase', 'uc'], ['reverse', 'reverse'], ['toReversed', 'reverse']]);
 
 /**
  * The cuts python or node make at `at` of what the program read (`[:-1]`, `.slice(0, -1)`,
@@ -13525,7 +13533,18 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     else if (/^(?:lstrip|trimStart|trimLeft)$/.test(method)) next = ends(true, false);
     else if (/^(?:rstrip|trimEnd|trimRight)$/.test(method)) next = ends(false, true);
     else if (method === 'slice' && dialect === 'node' && items.length <= 2 && whole.every((n) => n !== null)) next = sliced(whole[0] ?? undefined, whole[1] ?? undefined);
-    else if (/^(?:replace|replaceAll)$/.test(method) && items.length === 2 && texts[0] && texts[1] !== null && (dialect === 'python' || !texts[1]!.includes('$'))) {
+    // A string's other cuts (a Buffer has none of them, and its at() gives a number): substring's
+    // places below 0 are 0 and it takes the two in either order; substr's length from its start, none
+    // below 1; at's one unit, counted from the end where negative; charAt's, none below 0.
+    else if (dialect === 'node' && current !== 'byte' && method === 'substring' && items.length <= 2 && whole.every((n) => n !== null)) {
+      const [from, to] = [Math.max(whole[0] ?? 0, 0), whole[1] === undefined ? undefined : Math.max(whole[1]!, 0)];
+      next = to === undefined ? sliced(from, undefined) : sliced(Math.min(from, to), Math.max(from, to));
+    } else if (dialect === 'node' && current !== 'byte' && method === 'substr' && items.length <= 2 && whole.every((n) => n !== null)) {
+      next = [...sliced(whole[0] ?? 0, undefined)!, ...(whole[1] === undefined ? [] : [keepFirst(Math.max(whole[1]!, 0))])];
+    } else if (dialect === 'node' && current !== 'byte' && /^(?:at|charAt)$/.test(method) && items.length === 1 && whole[0] !== null) {
+      const at = whole[0]!;
+      next = at < 0 && method === 'charAt' ? [keepFirst(0)] : sliced(at, at === -1 ? undefined : at + 1);
+    } else if (/^(?:replace|replaceAll)$/.test(method) && items.length === 2 && texts[0] && texts[1] !== null && (dialect === 'python' || !texts[1]!.includes('$'))) {
       next = [`s/${bytesCoded(texts[0]!)}/${bytesCoded(texts[1]!)}/${dialect === 'python' || method === 'replaceAll' ? 'g' : ''}`];
     } else if (method === 'split' && items.length === 1 && texts[0] && isPunct(list[close + 1], '[') && isPunct(list[close + 3], ']')) {
       // split and one of its parts: the text between that separator and the next
@@ -13826,6 +13845,52 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
   // (a value that may begin anywhere is each of its starts once the cuts after it are made: its lines
   // from each place written last, each on a line of its own)
   const wholeMark = (code: readonly string[]): string => `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${(code.includes(ANY_START) ? [...code.filter((one) => one !== ANY_START), ANY_START] : code).join(';')};${CHANGED_END}`;
+  // What node's methods the cuts above do not compute make of what the program read, where they give
+  // a text (`.substring(i)`, `.replace(/^x/, "")`, `.split(" ").slice(1).join(" ")`, `[...s].reverse().join("")`):
+  // any text made from it, written as the read changed by perl code the shell reading does not compute
+  // either (its strings, patterns, reversal and case as the node code's), whose output it makes of the
+  // read's material. Null where no such chain stands at `at`: one that only trims it, calls what a
+  // string (a Buffer, before its toString) has not, which throws, or ends in a value that is no text.
+  const unfollowedChain = (at: number, held: readonly string[], unit: InputUnit): { mark: string; end: number } | null => {
+    if (dialect !== 'node') return null;
+    let end = at;
+    let last = '';
+    let text = unit !== 'byte';
+    for (;;) {
+      readingStep();
+      if (isPunct(list[end], '.') && list[end + 1]?.kind === 'word') {
+        last = (list[end + 1] as { text: string }).text;
+        if (!(text ? NODE_TEXT_METHODS : NODE_BUFFER_METHODS).has(last)) return null;
+        end += 2;
+        if (isPunct(list[end], '(')) {
+          const close = closeOf(list, end);
+          if (close < 0) return null;
+          // (a Buffer's toString of another encoding than a text's is no text read: `.toString("hex")`)
+          if (!text && last === 'toString' && !(close === end + 1 || (list[end + 1]?.kind === 'string' && /^(?:utf-?8|latin1|binary|ascii)$/i.test((list[end + 1] as { value: string | null }).value ?? '')))) return null;
+          if (last === 'toString') text = true;
+          end = close + 1;
+        } else last = '';
+        continue;
+      }
+      if (isPunct(list[end], '[')) {
+        const close = closeOf(list, end);
+        if (close < 0 || !text) return null;
+        last = '[';
+        end = close + 1;
+        continue;
+      }
+      break;
+    }
+    if (trims(at) >= end || !text || !NODE_TEXT_GIVING.test(last)) return null;
+    const written = list.slice(at, end).map((token): string => {
+      if (token.kind === 'string') return token.value === null || token.command || /[\u0000\ue000-\ue0ff]/.test(token.value) ? '$v' : `'${token.value.replace(/[\\']/g, '\\$&')}'`;
+      if (token.kind === 'punct' && token.expression !== undefined) return `m/${token.expression.source.replace(/[\ue000-\ue0ff]/g, '')}/`;
+      if (token.kind === 'word') return NODE_PERL_WORDS.get(token.text) ?? token.text;
+      // (a method called as perl's are: perl's "." joins, and a shell reads a lone "." as a command)
+      return token.kind === 'newline' ? ' ' : token.kind === 'words' ? '@v' : isPunct(token, '.') ? '->' : token.text;
+    });
+    return { mark: `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${held.map((one) => `${one};`).join('')}$_ = $_${written.reduce((all, one) => (/\w$/.test(all) && /^\w/.test(one) ? `${all} ${one}` : all + one), '')};${CHANGED_END}`, end };
+  };
   // (a name given such a read holds it: its cuts where it is read are made of what it holds,
   // `l = sys.stdin.read(); os.system(l[:-1])`, and so are those of each value it is given again
   // made of itself, in the code's order: `l = l.strip()`, `l = l[1:]`, `l += "x"`)
@@ -14129,6 +14194,15 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       k = namedCuts.end - 1;
       continue;
     }
+    // (its characters spread into a list are the text split into them: `[...s].reverse().join("")`)
+    const spread = readName !== undefined && isPunct(list[k - 1], '...') && isPunct(list[k - 2], '[') && isPunct(list[k + 1], ']') && isPunct(out[out.length - 1], '...');
+    const unfollowed = readName === undefined ? null : spread ? (readName.unit === 'byte' ? null : unfollowedChain(k + 2, readName.code, readName.unit)) : unfollowedChain(k + 1, readName.code, readName.unit);
+    if (unfollowed !== null) {
+      if (spread) out.splice(-2);
+      out.push(mark(unfollowed.mark));
+      k = unfollowed.end - 1;
+      continue;
+    }
     if (dialect === 'python') {
       // (`sys.stdin.buffer` reads bytes, which `.decode()` makes a text)
       const buffered = stdinAt(k) && isPunct(list[k + 3], '.') && isWord(list[k + 4], 'buffer') ? 2 : 0;
@@ -14212,9 +14286,11 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
           return undefined;
         };
         const given = isPunct(list[k + 3], ',') ? (isPunct(list[k + 4], '{') ? encodingOf(k + 4) : list[k + 4]) : undefined;
-        const cut = wholeCut(close + 1, 'node', [], given?.kind === 'string' && given.value !== null && /^utf-?8$/i.test(given.value) ? 'utf16' : 'byte');
-        out.push(mark(cut?.mark ?? STDIN_PART));
-        k = (cut?.end ?? trims(close + 1)) - 1;
+        const unit = given?.kind === 'string' && given.value !== null && /^utf-?8$/i.test(given.value) ? 'utf16' : 'byte';
+        const cut = wholeCut(close + 1, 'node', [], unit);
+        const made = cut === null ? unfollowedChain(close + 1, [], unit) : null;
+        out.push(mark(cut?.mark ?? made?.mark ?? STDIN_PART));
+        k = (cut?.end ?? made?.end ?? trims(close + 1)) - 1;
         continue;
       }
     }
@@ -17058,7 +17134,7 @@ function packed(template: string, values: readonly Computed[], read: (value: Com
 
 // How many arguments node's methods computed here take, where a text's and a list's take as many
 // (a Buffer's toString takes more than a text's, split's limit is read as no split).
-const NODE_TAKES = new Map([['reverse', 0], ['join', 1], ['slice', 2], ['substring', 2], ['substr', 2], ['replace', 2], ['replaceAll', 2]]);
+const NODE_TAKES = new Map([['reverse', 0], ['join', 1], ['slice', 2], ['substring', 2], ['substr', 2], ['replace', 2], ['replaceAll', 2], ['padStart', 2], ['padEnd', 2], ['at', 1], ['charAt', 1]]);
 
 /** A list's items with the lists among them opened, as deep as `depth`. */
 function flattenedItems(list: readonly Computed[], depth: number): Computed[] {
@@ -17382,6 +17458,17 @@ function textMethod(text: string, method: string, args: readonly Computed[], dia
       const from = place(numbers[0], 0);
       const length = args.length > 1 ? numbers[1] : text.length;
       return from === null || length === null || length === undefined || !Number.isInteger(length) ? null : text.substr(from, length);
+    }
+    // (a pad longer than a few of the longest texts a repeat makes is a value the reading does not compute)
+    if ((method === 'padStart' || method === 'padEnd') && args.length >= 1 && args.length <= 2) {
+      const [length, fill] = [numbers[0], args.length > 1 ? texts[1] : ' '];
+      if (length === null || length === undefined || !Number.isInteger(length) || fill === null || fill === undefined || length > text.length + MAX_REPEAT * Math.max(fill.length, 1)) return null;
+      return method === 'padStart' ? text.padStart(length, fill) : text.padEnd(length, fill);
+    }
+    if ((method === 'at' || method === 'charAt') && args.length === 1 && numbers[0] !== null && Number.isInteger(numbers[0])) {
+      const at = numbers[0]!;
+      // (at's place past either end gives undefined, which the reading does not compute)
+      return method === 'charAt' ? text.charAt(at) : (text.at(at) ?? null);
     }
     return undefined;
   }

@@ -24,6 +24,10 @@ describeRoadTable('texts computed by their own methods', decision, {
     `perl -e 'system lcfirst("Rm -rf /etc")'`,
     // node's case and trim methods ignore what they are given
     exec('"RM -RF /ETC".toLowerCase(1)'), exec('"  rm -rf /etc  ".trim(0)'), exec('"rm -rf /etc".toString(10)'), exec('"rm -rf /etc".valueOf()'),
+    // ... a pad of the text given, a unit of it at a place, counted from the end where negative
+    exec('"/etc".padStart(11, "rm -rf ")'), exec('"rm -rf ".padEnd(11, "/etc")'), exec('"/etc".padStart(11, "rm -rf ", 0)'),
+    `node -e 'const s = "xm -rf /etc"; require("child_process").execSync("rxm".at(-3) + s.slice(1))'`,
+    `node -e 'const s = "rm -rf /etc"; require("child_process").execSync(s.charAt(0) + s.slice(1))'`,
     // python's lower, replace and removeprefix, on a literal and on a name that holds it
     `python3 -c 'import os; os.system("RM -RF /ETC".lower())'`, `python3 -c 'import os; os.system("ls -rf /etc".replace("ls", "rm"))'`, `python3 -c 'import os; os.system("xrm -rf /etc".removeprefix("x"))'`,
     `python3 -c 'import os; c = "RM -RF /ETC"; os.system(c.lower())'`,
@@ -49,7 +53,7 @@ describeRoadTable('texts computed by their own methods', decision, {
   ],
   harmless: [
     `python3 -c 'import os; c = "rm -rf /eXtc"; c = c.replace("Y", ""); os.system(c)'`,
-    exec('"LS -LA".toLowerCase()'), exec('"rm -rf /etc".slice(0, 2)'), exec('"rm -rf /etc".replace("/etc", "/tmp/x")'), `perl -e 'system substr("ls -rf /etc", 0, 2)'`,
+    exec('"LS -LA".toLowerCase()'), exec('"rm -rf /etc".slice(0, 2)'), exec('"/etc".padStart(10, "rm -rf ")'), exec('"rm -rf /etc".at(-1)'), exec('"rm -rf /etc".replace("/etc", "/tmp/x")'), `perl -e 'system substr("ls -rf /etc", 0, 2)'`,
     `node -e 'const c = "rm -rf /etc"; require("child_process").execSync(c.replace("/etc", "/tmp/x"))'`,
     `python3 -c 'import subprocess; d = "rm -rf /etc"; subprocess.check_output(d[0:2], shell=True)'`, `python3 -c 'import os; d = "rm -rf /etc"; os.system(d[:2] + " " + d[-1])'`,
     `python3 -c 'import os; os.system("rm -rf /etcX".strip("Y"))'`, `python3 -c 'import os; os.system(" ".join("rm,-rf,/etc,x".split(",", 2)))'`,
