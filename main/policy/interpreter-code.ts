@@ -14785,6 +14785,8 @@ interface Binding {
   appends: Change[];
   /** Where the assignment that gave the value stands. */
   from?: number;
+  /** The value where a bound it is cut at holds another of its numbers: by the bound's name, the place of the assignment that gave that number. */
+  cutAt?: ReadonlyMap<string, ReadonlyMap<number, Token>>;
 }
 
 /**
@@ -15197,6 +15199,22 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     }
     return held[Math.max(0, low - 1)]!.binding;
   };
+  // The assignments that are a branch's or a loop's one statement without braces, which a name read
+  // straight after holds (`if (…) c = "ls"; f(c)`): a reading of its own (SKIPPED) takes each as not
+  // made, the name holding the value before it, once or as often as such assignments stand before it.
+  const skippable = new Set<number>();
+  // The binding a name holds at k in a reading: the one chosen for it, else the last before k (or, in the
+  // readings that skip them, the one before the assignments skipped).
+  const bindingAt = (held: ReadonlyArray<{ start: number; binding: Binding | null }>, k: number, choice: number | undefined, chosen: ReadonlyMap<string, number> | undefined): Binding | null => {
+    let picked = choice === undefined || straight ? before(held, k) : held[choice]!.binding;
+    for (const skipped = choice === undefined ? chosen?.get(SKIPPED) : undefined; skipped !== undefined && picked?.from !== undefined && skippable.has(picked.from); ) {
+      const prior = before(held, picked.from);
+      if (prior === picked) break;
+      picked = prior;
+      if (skipped === 0) break;
+    }
+    return picked;
+  };
   // Whether the name at k stands alone: a member (`x.c`), a call (`c()`), an element (`$c[0]`, perl's @c) or a key (`c => …`) is another thing.
   const alone = (k: number): boolean => {
     const previous = list[k - 1];
@@ -15288,8 +15306,10 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
       const value = taken ? ((binding) => (binding === null || binding.appends.length > MAX_PICKED_ITEMS ? null : valueAt(binding, k)))(before(held, k)) : null;
       return value?.kind === 'string' && !value.command && value.value !== null && !value.value.includes(UNKNOWN_PART) ? { ...value, held: true } : token;
     }
-    const choice = chosen?.get(name);
-    const binding = choice === undefined || straight ? before(held, k) : held[choice]!.binding;
+    const picked = bindingAt(held, k, chosen?.get(name), chosen);
+    // (the cut a bound's number this reading holds there makes, where the name holds one)
+    const cutMade = picked?.cutAt === undefined || picked.from === undefined ? undefined : [...picked.cutAt].map(([bound, made]) => made.get(bindingAt(values.get(bound)!, picked.from!, chosen?.get(bound), chosen)?.from ?? -1)).find((made) => made !== undefined);
+    const binding = cutMade === undefined ? picked : { ...picked!, value: cutMade };
     if (binding === null) return token;
     if (binding.value.kind === 'number') return cutBound(k) ? ((boundRead = true), binding.value) : token;
     // A join reads a list (`c.join(" ")`) and python's separator (`s.join(…)`); no other method of a list is taken as leaving it as it is.
@@ -15331,20 +15351,26 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
   };
   // The value of the expression from `from` to its statement's end (perl's modifier or low operator
   // ends it: `$c = "x" if $y`), with the names bound so far read.
-  const valueFrom = (from: number): Arg => {
+  const valueFrom = (from: number, chosen?: ReadonlyMap<string, number>): Arg => {
     const whole = statementEnd(list, from);
     let end = from;
     for (let depth = 0; end < whole && !(depth === 0 && dialect === 'perl' && endsStatement(list[end], 'perl')); end += 1) depth += bracketStep(list[end]!);
     const slice: Token[] = [];
     for (let k = from; k < end; k += 1) {
       const rebuilt = rebuiltAt(k);
-      slice.push(...signed(rebuilt?.token ?? resolved(k)));
+      slice.push(...signed(rebuilt?.token ?? resolved(k, chosen)));
       if (rebuilt !== null) k = rebuilt.last;
     }
     // perl's comma gives a scalar the last of its items (`$c = ("ls", "x")` is "x"), an operand's too (`("a", "b") . "c"`).
     if (slice.length === 0) return { kind: 'unknown' };
     const read = dialect === 'perl' ? perlLastItems(perlCopies(slice)) : slice;
     const value = argument(read, dialect);
+    // (a literal cut at a name's whole number, `a = "…".slice(n)`, is the text that cut leaves, which
+    // the name holds and the cuts of it after compute of: `a.slice(0, 11)`)
+    if ((dialect === 'node' || dialect === 'python') && value.kind === 'unknown' && read.some((token) => token.kind === 'string' && token.held === true)) {
+      const computed = textOf(wholeValue(read, dialect));
+      if (computed !== null && !/[\ue000-\ue0ff]/.test(computed)) return { kind: 'string', value: computed, command: false };
+    }
     // (perl's own functions of the values read, which the argument's reading leaves a part it does
     // not know: `lc($w) . " "` of a name given a literal, `ucfirst $w`)
     if (dialect !== 'perl' || (value.kind === 'string' && !value.value.includes(UNKNOWN_PART)) || !(value.kind === 'string' || value.kind === 'unknown')) return value;
@@ -15529,7 +15555,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
   };
   let places: Map<string, number[]> | undefined;
   // The value a plain assignment at k gives its name, or null.
-  const assignedValue = (name: string, k: number, once: boolean): Token | null => {
+  const assignedValue = (name: string, k: number, once: boolean, chosen?: ReadonlyMap<string, number>): Token | null => {
     const literal = list[k + 2];
     // (perl's fill that calls a sub, `"echo @{[f()]}"`, leaves the part it fills a sub's)
     if (literal?.kind === 'string' && !literal.command && literal.value !== null && isStatementEnd(list[k + 3])) return { kind: 'string', value: literal.value, command: false, ...(dialect === 'perl' && literal.value.includes(UNKNOWN_PART) && subMade(k + 2, false) ? { called: true as const } : {}), ...(literal.bytes !== undefined ? { bytes: literal.bytes } : {}) };
@@ -15543,7 +15569,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     if (expression !== null) return expression;
     const compiled = dialect === 'python' && isWord(literal, 're') && isPunct(list[k + 3], '.') && isWord(list[k + 4], 'compile') ? computedAt(list, k + 2, dialect) : null;
     if (compiled !== null && 'pattern' in compiled.value && isStatementEnd(list[compiled.end])) return { kind: 'punct', text: 'regex', expression: { source: compiled.value.pattern, flags: compiled.value.flags } };
-    const computed = valueFrom(k + 2);
+    const computed = valueFrom(k + 2, chosen);
     // (a part perl's name holds unknown may be what a sub called there gives: `$c = "echo " . f()`, read as the call given it is)
     const called = dialect === 'perl' && computed.kind === 'string' && computed.value.includes(UNKNOWN_PART) && subMade(k + 2, true);
     // (a command's output stays one where the name is read: `o = check_output(…); call(o.split())`)
@@ -15594,6 +15620,23 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
       }
       const value = isPunct(list[k + 1], '=') ? assignedValue(name, k, onceOf.get(name)!) : null;
       held.push({ start: k, binding: value === null ? null : { value, appends: [], from: k } });
+      // A literal cut at a bound whose name holds several numbers where the code branches (`n = 1; if (…)
+      // n = 2; a = "…".slice(n)`) is the cut each of them makes, in the reading that holds the bound so:
+      // what is made of the name later is made of each.
+      const binding = held[held.length - 1]!.binding;
+      if (binding !== null && !straight && value?.kind === 'string' && (dialect === 'node' || dialect === 'python')) {
+        const cutAt = new Map<string, Map<number, Token>>();
+        for (let j = k + 2, end = statementEnd(list, k + 2); j < end; j += 1) {
+          const bound = list[j]!.kind === 'word' && boundNames.has((list[j] as { text: string }).text) && cutBound(j) ? (list[j] as { text: string }).text : null;
+          const numbers = bound === null || bound === name || cutAt.has(bound) ? undefined : values.get(bound);
+          numbers?.forEach((one, index) => {
+            if (one.start > k || one.binding?.value.kind !== 'number' || one.binding.from === undefined) return;
+            const again = assignedValue(name, k, onceOf.get(name)!, new Map([[bound!, index]]));
+            if (again?.kind === 'string') cutAt.set(bound!, (cutAt.get(bound!) ?? new Map()).set(one.binding.from, again));
+          });
+        }
+        if (cutAt.size > 0) binding.cutAt = cutAt;
+      }
       // A perl value made of the name itself in a loop the reading does not count (`$s = substr($s,
       // 1) while …`) is made again each round: the values of a few more rounds, each read of the one
       // before (the one just given, the last before the statement's reads).
@@ -15641,6 +15684,15 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     const siteNames = new Map([...values.keys()].flatMap((name) => [...sitesOf.get(name)!].map((k) => [k, name] as const)));
     const latest = new Map<string, number>();
     const calls = callsKeep(list, dialect, values, sitesOf);
+    // (an assignment that is a branch's or a loop's body without braces, `if (…) c = "ls";`, `else c = "ls";`,
+    // may not run: the name read after it may hold the value before it, or the other branch's, which
+    // the readings that skip such assignments give it)
+    const bodyAlone = (from: number): boolean => {
+      const before = list[from - 1];
+      if (isWord(before, 'else')) return true;
+      const open = isPunct(before, ')') ? enclosing[from - 1]! : -1;
+      return open > 0 && list[open - 1]?.kind === 'word' && CONDITION_WORDS.has((list[open - 1] as { text: string }).text);
+    };
     for (let k = 0, lastBreak = -1, lastCall = -1; k < list.length; k += 1) {
       const token = list[k]!;
       const site = siteNames.get(k);
@@ -15649,6 +15701,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
         const from = latest.get(token.text);
         const called = from !== undefined && lastCall >= from && !calls(token.text, from, k);
         if ((from === undefined || !assigned.has(from) || !isPunct(list[from + 1], '=') || lastBreak >= from || called || statementEnd(list, from + 2) >= k) && !bindsParameter(list, k, dialect)) unpinned.add(token.text);
+        else if (from !== undefined && bodyAlone(from)) skippable.add(from);
       }
       // (python's block ends where a line's indent does: a line's end may end one, but those the tokens
       // mark as ending none; ruby's and php's `end` words close theirs)
@@ -15675,6 +15728,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
   } else {
     for (const [name, indices] of several) for (const index of indices.slice(1)) choices.push(new Map([[name, index]]));
   }
+  if (skippable.size > 0) choices.push(new Map([[SKIPPED, 0]]), new Map([[SKIPPED, 1]]));
   // (a name given thousands of values is read thousands of times: those readings end at the text's deadline)
   return { readings: choices.map((choice) => (readingCheck(), list.flatMap((_, k) => signed(resolved(k, choice))))), bounds: boundRead };
 }
@@ -15728,6 +15782,9 @@ function readAfterRead(names: readonly string[], reads: ReadonlyMap<string, Read
 }
 // The readings of code whose names hold several values, at most.
 const MAX_CONSTANT_READINGS = 16;
+// The choice of the readings that skip the assignments a branch or a loop without braces makes (no name is this):
+// 0 the last before the place where the name is read, 1 every one in a row before it.
+const SKIPPED = '\u0000skipped';
 // The most tokens a list of parameters is looked through for (a longer list's names are taken as read).
 const MAX_PARAMETER_TOKENS = 32;
 
