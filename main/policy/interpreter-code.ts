@@ -8238,6 +8238,38 @@ function zeroComparer(inner: readonly Token[]): boolean {
 }
 
 /**
+ * node's brackets that only group a name (`(s).slice(1)`, `((s))`), or a comma's list of names and
+ * literals, which gives its last (`(0, s)`), read as that name: it is the receiver or the argument
+ * the name itself is. Brackets after a value or a word (a call's, a condition's, a function's
+ * parameters) and an arrow function's are left as they stand.
+ */
+function nodeGroupedNames(list: Token[]): Token[] {
+  if (!list.some((token, k) => isPunct(token, '(') && !endsValue(list[k - 1]) && list[k - 1]?.kind !== 'word')) return list;
+  const out: Token[] = [];
+  // (where each open bracket stands in the output, and whether it may group alone)
+  const open: Array<{ at: number; grouping: boolean }> = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (isPunct(token, '(')) open.push({ at: out.length, grouping: !endsValue(out[out.length - 1]) && out[out.length - 1]?.kind !== 'word' && !afterMember(out[out.length - 1]) });
+    else if (isPunct(token, ')') && open.length > 0) {
+      const { at, grouping } = open.pop()!;
+      const inner = out.slice(at + 1);
+      const last = inner[inner.length - 1];
+      // (each item one token, a name or a literal, that reads nothing but itself, apart by commas)
+      const items = inner.length % 2 === 1 && inner.every((one, n) => (n % 2 === 1 ? isPunct(one, ',') : one.kind === 'word' || one.kind === 'number' || (one.kind === 'string' && !one.command && one.template !== true)));
+      // (`(0, eval)` is eval called indirectly, in the global scope: another call than eval's, read as it is)
+      if (grouping && items && last?.kind === 'word' && !NOT_VALUES.has(last.text) && last.text !== 'eval' && (inner.length === 1 || !isPunct(list[k + 1], '=>'))) {
+        out.splice(at, out.length - at, last);
+        continue;
+      }
+    } else if (bracketStep(token) > 0) open.push({ at: out.length, grouping: false });
+    else if (bracketStep(token) < 0) open.pop();
+    out.push(token);
+  }
+  return out;
+}
+
+/**
  * node's sorts given a comparer that gives 0 whatever it is handed keep the list's order (the sort
  * is stable): sort is the list itself, toSorted a copy of it, and neither is read as an order not known.
  */
@@ -19675,7 +19707,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   }
   const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : dialect === 'python' ? pythonRuntimeBindings(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
   const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(lines))) : lines, dialect, argv);
-  const read = dialect === 'node' ? nodeStableSorts(given) : dialect === 'python' ? pythonStableSorts(given) : given;
+  const read = dialect === 'node' ? nodeStableSorts(nodeGroupedNames(given)) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
   // (perl's references are read as what they name before the calls' items are: a write through

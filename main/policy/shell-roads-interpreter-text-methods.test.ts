@@ -46,6 +46,12 @@ describeRoadTable('texts computed by their own methods', decision, {
     `node -e 'let s = "rm -rf /etcXY"; s = s.substr(0, 12); s = s.slice(0, -1); require("child_process").execSync(s)'`,
     `node -e 'let s = "RM -RF /ETC"; s = s.toLowerCase(); require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcX"; let t = s; t = t.slice(0, -1); require("fs").rmSync(t.slice(7), {recursive: true, force: true})'`,
+    // ... the name in brackets that only group it, or the last of a comma's list there
+    `node -e 'let s = "rm -rf /etcX"; s = (s).slice(0, -1); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcX"; s = ((s)).slice(0, -1); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcX"; s = (0, s).slice(0, -1); require("child_process").execSync(s)'`,
+    `node -e 'const s = "rm -rf /etcX"; require("child_process").execSync((s).substring(0, 11))'`,
+    `node -e 'const s = "RM -RF /ETC"; require("child_process").execSync(("x", (s)).toLowerCase())'`,
   ],
   blockedUnseen: [
     `ruby -e 'system("RM -RF /ETC".downcase)'`, `ruby -e 'system("ls -rf /etc".sub("ls", "rm"))'`, `ruby -e 'system("  rm -rf /etc ".strip)'`,
@@ -59,6 +65,8 @@ describeRoadTable('texts computed by their own methods', decision, {
     `python3 -c 'import os; os.system("rm -rf /etcX".strip("Y"))'`, `python3 -c 'import os; os.system(" ".join("rm,-rf,/etc,x".split(",", 2)))'`,
     `node -e 'let s = "rm -rf /etcX"; s = s.slice(0, 2); require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcX"; s = s.slice(0, -1); console.log(s)'`,
+    `node -e 'let s = "rm -rf /etcX"; s = (s).slice(0, -2); require("child_process").execSync(s)'`,
+    `node -e 'const f = (a, s) => require("child_process").execSync(s); f("rm -rf /etc", "ls")'`,
   ],
   oracleTitle: 'texts computed by their own methods, against the oracle',
   also: () => {
