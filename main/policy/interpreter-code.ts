@@ -6165,6 +6165,20 @@ function countedLoop(list: readonly Token[], k: number, declarations: readonly s
   }
   const step = counterStep(list, limit.end + 1, name, ')');
   if (before && counter!.inside[0] !== limit.end + 1 && counter!.inside[0] !== limit.end + 2) return null;
+  // (a counter its body changes too, `{ …; i++ }`, runs rounds the header does not count)
+  if (step !== null) {
+    const body = step.end + 1;
+    const to = isPunct(list[body], '{') ? closeOf(list, body) : statementEnd(list, body);
+    // (the first change past the header's, found by halves: thousands of loops over one counter's name each scanned them all)
+    const changes = changesOf(list, name);
+    let [low, high] = [0, changes.length];
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (changes[middle]! <= body) low = middle + 1;
+      else high = middle;
+    }
+    if (to < 0 || (changes[low] !== undefined && changes[low]! < to)) return null;
+  }
   const broken = !tested && step !== null && isPunct(list[step.end + 1], '{') ? breakTest(list, step.end + 2) : null;
   if (!tested && (broken === null || broken.variable.text !== name)) return null;
   const values = step === null ? null : counterValues(start.value, broken?.compared ?? (test as { text: string }), broken?.limit.value ?? limit.value, step.by, false);
@@ -6231,11 +6245,23 @@ function counterBound(list: readonly Token[], from: number, until: string): { va
   const part = list.slice(from, end);
   const whole = (token: Token | undefined): number | null => (token?.kind === 'number' && /^\d+$/.test(token.text) ? Number(token.text) : null);
   const lengthOf = (token: Token | undefined): number | null => (token?.kind === 'string' ? literalParts([token])?.length ?? null : token?.kind === 'word' ? givenLiteral(list, token.text)?.length ?? null : null);
-  // (a name the code gives one whole number, once, where it declares it: `const n = 3`, `let i = 0, n = 3`)
+  // (a name the code gives one whole number, once, where it declares it: `const n = 3`, `let i = 0, n = 3`;
+  // or given again, before the loop, straight on to it, nothing between that may skip, repeat or call
+  // code: `let n = 1; n = 2; for (…; i < n; …)`, a change after it standing nowhere)
   const numberOf = (token: Token | undefined): number | null => {
-    const [j, ...more] = token?.kind === 'word' ? changesOf(list, token.text) : [];
+    const changes = token?.kind === 'word' ? changesOf(list, token.text) : [];
+    const j = changes[changes.length - 1];
     const [declared, value, after] = j === undefined ? [] : [list[j - 1], list[j + 2], list[j + 3]];
-    return j === undefined || more.length > 0 || !isPunct(list[j + 1], '=') || !(isPunct(declared, ',') || (declared?.kind === 'word' && /^(?:const|let|var|my)$/.test(declared.text))) || !(isStatementEnd(after) || isPunct(after, ',')) ? null : whole(value);
+    if (j === undefined || j > from || !isPunct(list[j + 1], '=') || !(isStatementEnd(after) || isPunct(after, ','))) return null;
+    if (changes.length === 1) return isPunct(declared, ',') || (declared?.kind === 'word' && /^(?:const|let|var|my)$/.test(declared.text)) ? whole(value) : null;
+    if (!(isStatementEnd(declared) || declared === undefined || (declared.kind === 'word' && /^(?:let|var)$/.test(declared.text)))) return null;
+    // (back from the bound to the assignment: the loop's own bracket the one opened, no branch, loop or call before it)
+    for (let at = from - 1, opened = 0; at > j + 2; at -= 1) {
+      const one = list[at]!;
+      if (isPunct(one, '(') && (opened += 1) > 1) return null;
+      if (isPunct(one, '(') ? !isWord(list[at - 1], 'for') : controlsFlow(one, 'node') && !(isWord(one, 'for') && isPunct(list[at + 1], '(') && opened === 1)) return null;
+    }
+    return whole(value);
   };
   const named = whole(part[0]) === null && !isPunct(part[1], '.') ? numberOf(part[0]) : null;
   const first = whole(part[0]) ?? named ?? (isPunct(part[1], '.') && isWord(part[2], 'length') ? lengthOf(part[0]) : null);
