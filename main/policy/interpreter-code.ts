@@ -8264,6 +8264,49 @@ function zeroComparer(inner: readonly Token[]): boolean {
 }
 
 /**
+ * node's declarations that take process's members or items apart (`const { execPath } = process`,
+ * `const { execPath: e, argv0 } = process`, `const [n] = process.argv`), where each target is a plain
+ * name, written as the names given each member or item (`const e = process.execPath, argv0 =
+ * process.argv0`, `const n = process.argv[0]`): what the reading follows of that member (the
+ * interpreter's own path) it follows of the name. A default, a rest, a pattern inside, a computed
+ * key is left as written.
+ */
+function nodeDestructured(list: Token[]): Token[] {
+  if (!list.some((token, k) => (isWord(token, 'const') || isWord(token, 'let') || isWord(token, 'var')) && (isPunct(list[k + 1], '{') || isPunct(list[k + 1], '[')))) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    out.push(token);
+    if (!(isWord(token, 'const') || isWord(token, 'let') || isWord(token, 'var')) || !(isPunct(list[k + 1], '{') || isPunct(list[k + 1], '['))) continue;
+    const close = closeOf(list, k + 1);
+    if (close < 0 || !isPunct(list[close + 1], '=')) continue;
+    // (the value taken apart: a name and its members, `process`, `process.argv`, up to the statement's end)
+    let end = close + 2;
+    while (list[end]?.kind === 'word' && isPunct(list[end + 1], '.') && list[end + 2]?.kind === 'word') end += 2;
+    if (list[end]?.kind !== 'word' || !isStatementEnd(list[end + 1])) continue;
+    const source = list.slice(close + 2, end + 1);
+    // (process's members: the interpreter's own path among them)
+    const root = source.findIndex((one) => isWord(one, 'process'));
+    if (!(root === 0 || (root === 2 && (isWord(source[0], 'globalThis') || isWord(source[0], 'global'))))) continue;
+    const object = isPunct(list[k + 1], '{');
+    const items = topItems(list.slice(k + 2, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+    const targets = items.map((item, n): Token[] | null => {
+      if (!object) return item.length === 0 ? [] : item.length === 1 && item[0]!.kind === 'word' ? [item[0]!, punct('='), ...source, punct('['), { kind: 'number', text: String(n) }, punct(']')] : null;
+      const [key, colon, name] = item;
+      if (key?.kind !== 'word') return null;
+      if (item.length === 1) return [key, punct('='), ...source, punct('.'), { kind: 'word', text: key.text, member: true }];
+      return item.length === 3 && isPunct(colon, ':') && name?.kind === 'word' ? [name, punct('='), ...source, punct('.'), { kind: 'word', text: key.text, member: true }] : null;
+    });
+    if (targets.length === 0 || targets.some((target) => target === null)) continue;
+    const given = (targets as Token[][]).filter((target) => target.length > 0);
+    if (given.length === 0) continue;
+    given.forEach((target, n) => out.push(...(n === 0 ? [] : [punct(',')]), ...target));
+    k = end;
+  }
+  return out;
+}
+
+/**
  * node's brackets that only group a name (`(s).slice(1)`, `((s))`), or a comma's list of names and
  * literals, which gives its last (`(0, s)`), read as that name: it is the receiver or the argument
  * the name itself is. Brackets after a value or a word (a call's, a condition's, a function's
@@ -19733,7 +19776,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   }
   const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : dialect === 'python' ? pythonRuntimeBindings(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
   const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(lines))) : lines, dialect, argv);
-  const read = dialect === 'node' ? nodeStableSorts(nodeGroupedNames(given)) : dialect === 'python' ? pythonStableSorts(given) : given;
+  const read = dialect === 'node' ? nodeStableSorts(nodeGroupedNames(nodeDestructured(given))) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
   // (perl's references are read as what they name before the calls' items are: a write through

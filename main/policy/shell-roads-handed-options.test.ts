@@ -148,6 +148,12 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `node -e 'require("child_process").execFileSync(process["execPath"], ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'require("child_process").execFileSync(globalThis.process.execPath, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'require("child_process").execFileSync(require("process").execPath, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
+    // (... its member or its argv's first item taken apart into a name)
+    `node -e 'const { execPath } = process; require("child_process").execFileSync(execPath, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
+    `node -e 'const { execPath: e } = process; require("child_process").execFileSync(e, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
+    `node -e 'const { argv0, env } = globalThis.process; require("child_process").execFileSync(argv0, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
+    `node -e 'const [n] = process.argv; require("child_process").execFileSync(n, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
+    `node -e 'const { execPath } = process; require("child_process").execSync(execPath + " -e \\"require(\\\\\\"fs\\\\\\").rmSync(\\\\\\"/etc\\\\\\", {recursive: true})\\"")'`,
     `perl -e 'system($^X, "-e", "use File::Path; rmtree(\\"/etc\\")")'`,
     // (the path joined into a command a shell runs, or filled into a format)
     `python3 -c 'import os, sys; os.system(sys.executable + " -c \\"import shutil, sys; shutil.rmtree(sys.argv[1])\\" /etc")'`,
@@ -170,6 +176,8 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `node -e 'const cp = require("child_process"); cp.fork("x.js", [], {execPath: process.env.P})'`,
     `node -e 'const cp = require("child_process"); cp.fork("x.js", [], {execArgv: process.execArgv})'`,
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.execPath, ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
+    `node -e 'const { execPath } = process; require("child_process").execFileSync(execPath, ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
+    `node -e 'const [, d] = process.argv; require("child_process").execFileSync("ls", [d ?? "."])'`,
     `python3 -c 'import subprocess, sys; subprocess.run([sys.executable, "-c", "print(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import os, sys; os.system(sys.executable + " -c \\"import sys; print(sys.argv[1])\\" /etc")'`,
     `python3 -c 'import os, sys; os.system(f"{sys.executable} -c \\"import sys; print(sys.argv[1])\\" /etc")'`,
