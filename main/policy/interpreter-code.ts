@@ -6165,10 +6165,14 @@ function countedLoop(list: readonly Token[], k: number, declarations: readonly s
   }
   const step = counterStep(list, limit.end + 1, name, ')');
   if (before && counter!.inside[0] !== limit.end + 1 && counter!.inside[0] !== limit.end + 2) return null;
-  // (a counter its body changes too, `{ …; i++ }`, runs rounds the header does not count)
+  // (a counter its body changes too, `{ …; i++ }`, runs rounds the header does not count; one step
+  // of its body, read last there, adds to the header's: each round's value is read before it, which
+  // each copy of the body leaves out)
+  let stepped: { at: number; by: number } | null = null;
   if (step !== null) {
     const body = step.end + 1;
-    const to = isPunct(list[body], '{') ? closeOf(list, body) : statementEnd(list, body);
+    const block = isPunct(list[body], '{');
+    const to = block ? closeOf(list, body) : statementEnd(list, body);
     // (the first change past the header's, found by halves: thousands of loops over one counter's name each scanned them all)
     const changes = changesOf(list, name);
     let [low, high] = [0, changes.length];
@@ -6177,12 +6181,16 @@ function countedLoop(list: readonly Token[], k: number, declarations: readonly s
       if (changes[middle]! <= body) low = middle + 1;
       else high = middle;
     }
-    if (to < 0 || (changes[low] !== undefined && changes[low]! < to)) return null;
+    if (to < 0) return null;
+    if (changes[low] !== undefined && changes[low]! < to) {
+      stepped = inner ? innerStep(list, block ? body + 1 : body, to, name) : null;
+      if (stepped === null || changes[low] !== stepped.at - 1 || (changes[low + 1] !== undefined && changes[low + 1]! < to)) return null;
+    }
   }
   const broken = !tested && step !== null && isPunct(list[step.end + 1], '{') ? breakTest(list, step.end + 2) : null;
   if (!tested && (broken === null || broken.variable.text !== name)) return null;
-  const values = step === null ? null : counterValues(start.value, broken?.compared ?? (test as { text: string }), broken?.limit.value ?? limit.value, step.by, false);
-  return values === null ? null : { variable: name, values: values.values, from: step!.end + 1, after: before ? values.after : null, ...(broken === null ? {} : { skip: broken.next }) };
+  const values = step === null || step.by + (stepped?.by ?? 0) === 0 ? null : counterValues(start.value, broken?.compared ?? (test as { text: string }), broken?.limit.value ?? limit.value, step.by + (stepped?.by ?? 0), false);
+  return values === null ? null : { variable: name, values: values.values, from: step!.end + 1, after: before ? values.after : null, ...(broken === null ? {} : { skip: broken.next }), ...(stepped === null ? {} : { dropped: stepped.at }) };
 }
 
 /**
