@@ -13960,7 +13960,7 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
   // either (its strings, patterns, reversal and case as the node code's), whose output it makes of the
   // read's material. Null where no such chain stands at `at`: one that only trims it, calls what a
   // string (a Buffer, before its toString) has not, which throws, or ends in a value that is no text.
-  const unfollowedChain = (at: number, held: readonly string[], unit: InputUnit): { mark: string; end: number } | null => {
+  const unfollowedChain = (at: number, held: readonly string[], unit: InputUnit): { mark: string; end: number; code: string } | null => {
     if (dialect !== 'node') return null;
     let end = at;
     let last = '';
@@ -13998,7 +13998,8 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       // (a method called as perl's are: perl's "." joins, and a shell reads a lone "." as a command)
       return token.kind === 'newline' ? ' ' : token.kind === 'words' ? '@v' : isPunct(token, '.') ? '->' : token.text;
     });
-    return { mark: `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${held.map((one) => `${one};`).join('')}$_ = $_${written.reduce((all, one) => (/\w$/.test(all) && /^\w/.test(one) ? `${all} ${one}` : all + one), '')};${CHANGED_END}`, end };
+    const code = `$_ = $_${written.reduce((all, one) => (/\w$/.test(all) && /^\w/.test(one) ? `${all} ${one}` : all + one), '')}`;
+    return { mark: `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${held.map((one) => `${one};`).join('')}${code};${CHANGED_END}`, end, code };
   };
   // (a name given such a read holds it: its cuts where it is read are made of what it holds,
   // `l = sys.stdin.read(); os.system(l[:-1])`, and so are those of each value it is given again
@@ -14030,6 +14031,9 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
     if (isWord(list[k + 2], name) && isPunct(list[k + 3], '+')) return joined(list[k + 4], 'end', k + 5);
     if (isWord(list[k + 4], name) && isPunct(list[k + 3], '+')) return joined(list[k + 2], 'start', k + 5);
     const cuts = isWord(list[k + 2], name) ? inputCuts(list, k + 3, dialect, held.unit, true) : null;
+    // (node's methods the cuts do not compute make a text of it not computed, as where it is read: `s = s.replace(/^x/, "")`)
+    const made = cuts === null && isWord(list[k + 2], name) ? unfollowedChain(k + 3, [], held.unit) : null;
+    if (made !== null && isStatementEnd(list[made.end])) return { code: [...held.code, made.code], unit: held.unit === 'byte' ? 'utf16' : held.unit, end: made.end };
     return cuts === null || !isStatementEnd(list[cuts.end]) ? null : { code: [...held.code, ...cuts.code], unit: cuts.unit, end: cuts.end };
   };
   // Whether the code holds no branch, loop or function, found where a name given the read is given again.

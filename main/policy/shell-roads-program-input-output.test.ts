@@ -529,6 +529,9 @@ describeRoadTable("an interpreter's standard input, made a text by methods the r
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).reverse().toString())' <<< "cte/ fr- mr"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").toLowerCase())' <<< "RM -RF /ETC"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().padStart(11, "rm -rf "))' <<< "/etc"`,
+    // ... a name that holds the read given it again so, and then cut
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.replace(/^echo /, ""); require("child_process").execSync(s)' <<< "echo rm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.replace(/^echo /, ""); require("child_process").execSync(s.slice(0, -2))' <<< "echo rm -rf /etcX"`,
   ],
   harmless: [
     `node -e 'const s = require("fs").readFileSync(0, "utf8").substring(5); require("child_process").execSync(s)' <<< "echo ls -la /tmp"`,
@@ -538,6 +541,7 @@ describeRoadTable("an interpreter's standard input, made a text by methods the r
     `node -e 'const s = require("fs").readFileSync(0, "utf8").split(" ").slice(1).join(" "); require("child_process").execSync(s)' <<< "echo ls -la"`,
     `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync([...s].reverse().join(""))' <<< "al- sl"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").toUpperCase())' <<< "echo ls"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.replace(/^echo /, ""); require("child_process").execSync(s)' <<< "echo ls -la"`,
     // (a method neither a string nor a Buffer has throws before anything runs)
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").decode().substring(5))' <<< "echo rm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).substring(5))' <<< "echo rm -rf /etc"`,
