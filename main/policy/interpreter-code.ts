@@ -8288,22 +8288,28 @@ function nodeDestructured(list: Token[]): Token[] {
     if (!(isWord(token, 'const') || isWord(token, 'let') || isWord(token, 'var')) || !(isPunct(list[k + 1], '{') || isPunct(list[k + 1], '['))) continue;
     const close = closeOf(list, k + 1);
     if (close < 0 || !isPunct(list[close + 1], '=')) continue;
-    // (the value taken apart: a name and its members, `process`, `process.argv`, up to the statement's end)
-    let end = close + 2;
-    while (list[end]?.kind === 'word' && isPunct(list[end + 1], '.') && list[end + 2]?.kind === 'word') end += 2;
-    if (list[end]?.kind !== 'word' || !isStatementEnd(list[end + 1])) continue;
+    // (the value taken apart: process, reached by a name or loaded, and its members, `process.argv`, up to the statement's end)
+    const loaded = isWord(list[close + 2], 'require') && isPunct(list[close + 3], '(') && list[close + 4]?.kind === 'string' && /^(?:node:)?process$/.test((list[close + 4] as { value: string | null }).value ?? '') && isPunct(list[close + 5], ')');
+    const reached = loaded ? 0 : isWord(list[close + 2], 'process') ? 1 : (isWord(list[close + 2], 'globalThis') || isWord(list[close + 2], 'global')) && isPunct(list[close + 3], '.') && isWord(list[close + 4], 'process') ? 3 : -1;
+    if (reached < 0) continue;
+    let end = loaded ? close + 5 : close + 1 + reached;
+    while (isPunct(list[end + 1], '.') && list[end + 2]?.kind === 'word') end += 2;
+    if (!isStatementEnd(list[end + 1])) continue;
     const source = list.slice(close + 2, end + 1);
-    // (process's members: the interpreter's own path among them)
-    const root = source.findIndex((one) => isWord(one, 'process'));
-    if (!(root === 0 || (root === 2 && (isWord(source[0], 'globalThis') || isWord(source[0], 'global'))))) continue;
     const object = isPunct(list[k + 1], '{');
     const items = topItems(list.slice(k + 2, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
     const targets = items.map((item, n): Token[] | null => {
       if (!object) return item.length === 0 ? [] : item.length === 1 && item[0]!.kind === 'word' ? [item[0]!, punct('='), ...source, punct('['), { kind: 'number', text: String(n) }, punct(']')] : null;
       const [key, colon, name] = item;
       if (key?.kind !== 'word') return null;
-      if (item.length === 1) return [key, punct('='), ...source, punct('.'), { kind: 'word', text: key.text, member: true }];
-      return item.length === 3 && isPunct(colon, ':') && name?.kind === 'word' ? [name, punct('='), ...source, punct('.'), { kind: 'word', text: key.text, member: true }] : null;
+      const member: Token[] = [...source, punct('.'), { kind: 'word', text: key.text, member: true }];
+      if (item.length === 1) return [key, punct('='), ...member];
+      if (item.length === 3 && isPunct(colon, ':') && name?.kind === 'word') return [name, punct('='), ...member];
+      // (a member's items taken apart in turn: `{ argv: [n] }`)
+      const inner = isPunct(colon, ':') && isPunct(name, '[') && isPunct(item[item.length - 1], ']') ? topItems(item.slice(3, -1)) : null;
+      if (inner === null || inner.some((one) => one.length > 1 || (one.length === 1 && one[0]!.kind !== 'word'))) return null;
+      const taken = inner.flatMap((one, m) => (one.length === 0 ? [] : [[one[0]!, punct('='), ...member, punct('['), { kind: 'number', text: String(m) } as Token, punct(']')]]));
+      return taken.flatMap((one, m) => (m === 0 ? one : [punct(','), ...one]));
     });
     if (targets.length === 0 || targets.some((target) => target === null)) continue;
     const given = (targets as Token[][]).filter((target) => target.length > 0);
@@ -10918,7 +10924,7 @@ function conditionalValue(slice: readonly Token[], dialect: 'node' | 'python'): 
 // (node's process however it is reached, `globalThis.process`, `require("process")`, and its member
 // by a literal key, `process["execPath"]`; perl's `$^X`)
 const OWN_PROGRAM: Readonly<Partial<Record<Dialect, { names: RegExp; program: string }>>> = {
-  node: { names: /^(?:(?:globalThis|global)\.)?(?:process|require\("(?:node:)?process"\))(?:\.(?:execPath|argv0|argv\[0\])|\["(?:execPath|argv0)"\])$/, program: 'node' },
+  node: { names: /^(?:(?:globalThis|global)\.)?(?:process|require\("(?:node:)?process"\))(?:\.(?:execPath|argv0|argv\[0\]|argv\.at\(0\))|\["(?:execPath|argv0)"\])$/, program: 'node' },
   python: { names: /^sys\.(?:executable|_base_executable|orig_argv\[0\])$/, program: 'python3' },
   ruby: { names: /^RbConfig\.ruby$/, program: 'ruby' },
   perl: { names: /^\$\^X$/, program: 'perl' },

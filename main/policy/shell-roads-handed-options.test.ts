@@ -153,6 +153,9 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `node -e 'const { execPath: e } = process; require("child_process").execFileSync(e, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'const { argv0, env } = globalThis.process; require("child_process").execFileSync(argv0, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'const [n] = process.argv; require("child_process").execFileSync(n, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
+    `node -e 'const { argv: [n] } = process; require("child_process").execFileSync(n, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
+    `node -e 'const { execPath } = require("process"); require("child_process").execFileSync(execPath, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
+    `node -e 'require("child_process").execFileSync(process.argv.at(0), ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'const { execPath } = process; require("child_process").execSync(execPath + " -e \\"require(\\\\\\"fs\\\\\\").rmSync(\\\\\\"/etc\\\\\\", {recursive: true})\\"")'`,
     `perl -e 'system($^X, "-e", "use File::Path; rmtree(\\"/etc\\")")'`,
     // (the path joined into a command a shell runs, or filled into a format)
