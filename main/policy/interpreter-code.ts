@@ -13649,8 +13649,8 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     else if (/^(?:rstrip|trimEnd|trimRight)$/.test(method)) next = ends(false, true);
     else if (method === 'slice' && dialect === 'node' && items.length <= 2 && whole.every((n) => n !== null)) next = sliced(whole[0] ?? undefined, whole[1] ?? undefined);
     // A string's other cuts (a Buffer has none of them, and its at() gives a number): substring's
-    // places below 0 are 0 and it takes the two in either order; substr's length from its start, none
-    // below 1; at's one unit, counted from the end where negative; charAt's, none below 0.
+    // places below 0 are 0 and it takes the two in either order; substr's length from its start (below
+    // 1, nothing); at's one unit, counted from the end where negative; charAt's (below 0, nothing).
     else if (dialect === 'node' && current !== 'byte' && method === 'substring' && items.length <= 2 && whole.every((n) => n !== null)) {
       const [from, to] = [Math.max(whole[0] ?? 0, 0), whole[1] === undefined ? undefined : Math.max(whole[1]!, 0)];
       next = to === undefined ? sliced(from, undefined) : sliced(Math.min(from, to), Math.max(from, to));
