@@ -8282,6 +8282,8 @@ function zeroComparer(inner: readonly Token[]): boolean {
 function nodeDestructured(list: Token[]): Token[] {
   if (!list.some((token, k) => (isWord(token, 'const') || isWord(token, 'let') || isWord(token, 'var')) && (isPunct(list[k + 1], '{') || isPunct(list[k + 1], '[')))) return list;
   const out: Token[] = [];
+  // (the names given a member whole, and the member's tokens)
+  const lists = new Map<string, Token[]>();
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     out.push(token);
@@ -8315,9 +8317,22 @@ function nodeDestructured(list: Token[]): Token[] {
     const given = (targets as Token[][]).filter((target) => target.length > 0);
     if (given.length === 0) continue;
     given.forEach((target, n) => out.push(...(n === 0 ? [] : [punct(',')]), ...target));
+    for (const target of given) if (target[0]?.kind === 'word' && isPunct(target[1], '=') && !target.slice(2).some((one) => isPunct(one, ',') || isPunct(one, '['))) lists.set(target[0].text, target.slice(2));
     k = end;
   }
-  return out;
+  // A name given a member whose items the code then takes (`const { argv } = process; argv[0]`) reads
+  // as that member there, where no function, class or other binding may give the name another value.
+  if (lists.size === 0 || out.some((token) => isWord(token, 'function') || isWord(token, 'class') || isWord(token, 'catch') || isPunct(token, '=>'))) return out;
+  const bound = new Map<string, number>();
+  out.forEach((token, k) => {
+    if (token.kind !== 'word' || !lists.has(token.text) || isPunct(out[k - 1], '.')) return;
+    const declared = isWord(out[k - 1], 'const') || isWord(out[k - 1], 'let') || isWord(out[k - 1], 'var') || isWord(out[k - 1], 'of') || isWord(out[k - 1], 'in');
+    const given = out[k + 1]?.kind === 'punct' && (assignsAt(out, k + 1) || isPunct(out[k + 1], ':'));
+    // (a name in a list of names or an object written out may be a pattern's target too: `[a, argv] = …`, `{ argv }`)
+    const listed = isPunct(out[k - 1], ',') || isPunct(out[k - 1], '{');
+    if (declared || given || listed) bound.set(token.text, (bound.get(token.text) ?? 0) + 1);
+  });
+  return out.flatMap((token, k) => (token.kind === 'word' && lists.has(token.text) && (bound.get(token.text) ?? 0) === 1 && !isPunct(out[k - 1], '.') && !isPunct(out[k + 1], '=') && (isPunct(out[k + 1], '[') || (isPunct(out[k + 1], '.') && isWord(out[k + 2], 'at'))) ? lists.get(token.text)!.map((one) => ({ ...one })) : [token]));
 }
 
 /**
