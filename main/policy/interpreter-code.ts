@@ -8280,14 +8280,16 @@ function zeroComparer(inner: readonly Token[]): boolean {
  * key is left as written.
  */
 function nodeDestructured(list: Token[]): Token[] {
-  if (!list.some((token, k) => (isWord(token, 'const') || isWord(token, 'let') || isWord(token, 'var')) && (isPunct(list[k + 1], '{') || isPunct(list[k + 1], '[')))) return list;
+  // (a declaration's pattern, or an assignment's in brackets: `({ execPath: e } = process)`)
+  const opens = (token: Token, k: number): boolean => (isWord(token, 'const') || isWord(token, 'let') || isWord(token, 'var') || (isPunct(token, '(') && !endsValue(list[k - 1]) && list[k - 1]?.kind !== 'word')) && (isPunct(list[k + 1], '{') || (!isPunct(token, '(') && isPunct(list[k + 1], '[')));
+  if (!list.some(opens)) return list;
   const out: Token[] = [];
   // (the names given a member whole, and the member's tokens)
   const lists = new Map<string, Token[]>();
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     out.push(token);
-    if (!(isWord(token, 'const') || isWord(token, 'let') || isWord(token, 'var')) || !(isPunct(list[k + 1], '{') || isPunct(list[k + 1], '['))) continue;
+    if (!opens(token, k)) continue;
     const close = closeOf(list, k + 1);
     if (close < 0 || !isPunct(list[close + 1], '=')) continue;
     // (the value taken apart: process, reached by a name or loaded, and its members, `process.argv`, up to the statement's end)
@@ -8296,7 +8298,7 @@ function nodeDestructured(list: Token[]): Token[] {
     if (reached < 0) continue;
     let end = loaded ? close + 5 : close + 1 + reached;
     while (isPunct(list[end + 1], '.') && list[end + 2]?.kind === 'word') end += 2;
-    if (!isStatementEnd(list[end + 1])) continue;
+    if (isPunct(token, '(') ? !isPunct(list[end + 1], ')') : !isStatementEnd(list[end + 1])) continue;
     const source = list.slice(close + 2, end + 1);
     const object = isPunct(list[k + 1], '{');
     const items = topItems(list.slice(k + 2, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
