@@ -6165,10 +6165,32 @@ function countedLoop(list: readonly Token[], k: number, declarations: readonly s
   }
   const step = counterStep(list, limit.end + 1, name, ')');
   if (before && counter!.inside[0] !== limit.end + 1 && counter!.inside[0] !== limit.end + 2) return null;
+  // (a counter its body changes too, `{ …; i++ }`, runs rounds the header does not count; one step
+  // of its body, read last there, adds to the header's: each round's value is read before it, which
+  // each copy of the body leaves out)
+  let stepped: { at: number; by: number } | null = null;
+  if (step !== null) {
+    const body = step.end + 1;
+    const block = isPunct(list[body], '{');
+    const to = block ? closeOf(list, body) : statementEnd(list, body);
+    // (the first change past the header's, found by halves: thousands of loops over one counter's name each scanned them all)
+    const changes = changesOf(list, name);
+    let [low, high] = [0, changes.length];
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (changes[middle]! <= body) low = middle + 1;
+      else high = middle;
+    }
+    if (to < 0) return null;
+    if (changes[low] !== undefined && changes[low]! < to) {
+      stepped = inner ? innerStep(list, block ? body + 1 : body, to, name) : null;
+      if (stepped === null || changes[low] !== stepped.at - 1 || (changes[low + 1] !== undefined && changes[low + 1]! < to)) return null;
+    }
+  }
   const broken = !tested && step !== null && isPunct(list[step.end + 1], '{') ? breakTest(list, step.end + 2) : null;
   if (!tested && (broken === null || broken.variable.text !== name)) return null;
-  const values = step === null ? null : counterValues(start.value, broken?.compared ?? (test as { text: string }), broken?.limit.value ?? limit.value, step.by, false);
-  return values === null ? null : { variable: name, values: values.values, from: step!.end + 1, after: before ? values.after : null, ...(broken === null ? {} : { skip: broken.next }) };
+  const values = step === null || step.by + (stepped?.by ?? 0) === 0 ? null : counterValues(start.value, broken?.compared ?? (test as { text: string }), broken?.limit.value ?? limit.value, step.by + (stepped?.by ?? 0), false);
+  return values === null ? null : { variable: name, values: values.values, from: step!.end + 1, after: before ? values.after : null, ...(broken === null ? {} : { skip: broken.next }), ...(stepped === null ? {} : { dropped: stepped.at }) };
 }
 
 /**
@@ -6231,11 +6253,23 @@ function counterBound(list: readonly Token[], from: number, until: string): { va
   const part = list.slice(from, end);
   const whole = (token: Token | undefined): number | null => (token?.kind === 'number' && /^\d+$/.test(token.text) ? Number(token.text) : null);
   const lengthOf = (token: Token | undefined): number | null => (token?.kind === 'string' ? literalParts([token])?.length ?? null : token?.kind === 'word' ? givenLiteral(list, token.text)?.length ?? null : null);
-  // (a name the code gives one whole number, once, where it declares it: `const n = 3`, `let i = 0, n = 3`)
+  // (a name the code gives one whole number, once, where it declares it: `const n = 3`, `let i = 0, n = 3`;
+  // or given again, before the loop, straight on to it, nothing between that may skip, repeat or call
+  // code: `let n = 1; n = 2; for (…; i < n; …)`, a change after it standing nowhere)
   const numberOf = (token: Token | undefined): number | null => {
-    const [j, ...more] = token?.kind === 'word' ? changesOf(list, token.text) : [];
+    const changes = token?.kind === 'word' ? changesOf(list, token.text) : [];
+    const j = changes[changes.length - 1];
     const [declared, value, after] = j === undefined ? [] : [list[j - 1], list[j + 2], list[j + 3]];
-    return j === undefined || more.length > 0 || !isPunct(list[j + 1], '=') || !(isPunct(declared, ',') || (declared?.kind === 'word' && /^(?:const|let|var|my)$/.test(declared.text))) || !(isStatementEnd(after) || isPunct(after, ',')) ? null : whole(value);
+    if (j === undefined || j > from || !isPunct(list[j + 1], '=') || !(isStatementEnd(after) || isPunct(after, ','))) return null;
+    if (changes.length === 1) return isPunct(declared, ',') || (declared?.kind === 'word' && /^(?:const|let|var|my)$/.test(declared.text)) ? whole(value) : null;
+    if (!(isStatementEnd(declared) || declared === undefined || (declared.kind === 'word' && /^(?:let|var)$/.test(declared.text)))) return null;
+    // (back from the bound to the assignment: the loop's own bracket the one opened, no branch, loop or call before it)
+    for (let at = from - 1, opened = 0; at > j + 2; at -= 1) {
+      const one = list[at]!;
+      if (isPunct(one, '(') && (opened += 1) > 1) return null;
+      if (isPunct(one, '(') ? !isWord(list[at - 1], 'for') : controlsFlow(one, 'node') && !(isWord(one, 'for') && isPunct(list[at + 1], '(') && opened === 1)) return null;
+    }
+    return whole(value);
   };
   const named = whole(part[0]) === null && !isPunct(part[1], '.') ? numberOf(part[0]) : null;
   const first = whole(part[0]) ?? named ?? (isPunct(part[1], '.') && isWord(part[2], 'length') ? lengthOf(part[0]) : null);
@@ -8235,6 +8269,104 @@ function zeroComparer(inner: readonly Token[]): boolean {
   const zero = (token: Token | undefined): boolean => token?.kind === 'number' && Number(token.text) === 0;
   if (!isPunct(body[0], '{')) return !fn && body.length === 1 && zero(body[0]);
   return isWord(body[1], 'return') && zero(body[2]) && (body.length === 4 || (body.length === 5 && isPunct(body[3], ';'))) && isPunct(body[body.length - 1], '}');
+}
+
+/**
+ * node's declarations that take process's members or items apart (`const { execPath } = process`,
+ * `const { execPath: e, argv0 } = process`, `const [n] = process.argv`), where each target is a plain
+ * name, written as the names given each member or item (`const e = process.execPath, argv0 =
+ * process.argv0`, `const n = process.argv[0]`): what the reading follows of that member (the
+ * interpreter's own path) it follows of the name. A default, a rest, a pattern inside, a computed
+ * key is left as written.
+ */
+function nodeDestructured(list: Token[]): Token[] {
+  // (a declaration's pattern, or an assignment's in brackets: `({ execPath: e } = process)`)
+  const opens = (token: Token, k: number): boolean => (isWord(token, 'const') || isWord(token, 'let') || isWord(token, 'var') || (isPunct(token, '(') && !endsValue(list[k - 1]) && list[k - 1]?.kind !== 'word')) && (isPunct(list[k + 1], '{') || (!isPunct(token, '(') && isPunct(list[k + 1], '[')));
+  if (!list.some(opens)) return list;
+  const out: Token[] = [];
+  // (the names given a member whole, and the member's tokens)
+  const lists = new Map<string, Token[]>();
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    out.push(token);
+    if (!opens(token, k)) continue;
+    const close = closeOf(list, k + 1);
+    if (close < 0 || !isPunct(list[close + 1], '=')) continue;
+    // (the value taken apart: process, reached by a name or loaded, and its members, `process.argv`, up to the statement's end)
+    const loaded = isWord(list[close + 2], 'require') && isPunct(list[close + 3], '(') && list[close + 4]?.kind === 'string' && /^(?:node:)?process$/.test((list[close + 4] as { value: string | null }).value ?? '') && isPunct(list[close + 5], ')');
+    const reached = loaded ? 0 : isWord(list[close + 2], 'process') ? 1 : (isWord(list[close + 2], 'globalThis') || isWord(list[close + 2], 'global')) && isPunct(list[close + 3], '.') && isWord(list[close + 4], 'process') ? 3 : -1;
+    if (reached < 0) continue;
+    let end = loaded ? close + 5 : close + 1 + reached;
+    while (isPunct(list[end + 1], '.') && list[end + 2]?.kind === 'word') end += 2;
+    if (isPunct(token, '(') ? !isPunct(list[end + 1], ')') : !isStatementEnd(list[end + 1])) continue;
+    const source = list.slice(close + 2, end + 1);
+    const object = isPunct(list[k + 1], '{');
+    const items = topItems(list.slice(k + 2, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+    const targets = items.map((item, n): Token[] | null => {
+      if (!object) return item.length === 0 ? [] : item.length === 1 && item[0]!.kind === 'word' ? [item[0]!, punct('='), ...source, punct('['), { kind: 'number', text: String(n) }, punct(']')] : null;
+      const [key, colon, name] = item;
+      if (key?.kind !== 'word') return null;
+      const member: Token[] = [...source, punct('.'), { kind: 'word', text: key.text, member: true }];
+      if (item.length === 1) return [key, punct('='), ...member];
+      if (item.length === 3 && isPunct(colon, ':') && name?.kind === 'word') return [name, punct('='), ...member];
+      // (a member's items taken apart in turn: `{ argv: [n] }`)
+      const inner = isPunct(colon, ':') && isPunct(name, '[') && isPunct(item[item.length - 1], ']') ? topItems(item.slice(3, -1)) : null;
+      if (inner === null || inner.some((one) => one.length > 1 || (one.length === 1 && one[0]!.kind !== 'word'))) return null;
+      const taken = inner.flatMap((one, m) => (one.length === 0 ? [] : [[one[0]!, punct('='), ...member, punct('['), { kind: 'number', text: String(m) } as Token, punct(']')]]));
+      return taken.flatMap((one, m) => (m === 0 ? one : [punct(','), ...one]));
+    });
+    if (targets.length === 0 || targets.some((target) => target === null)) continue;
+    const given = (targets as Token[][]).filter((target) => target.length > 0);
+    if (given.length === 0) continue;
+    given.forEach((target, n) => out.push(...(n === 0 ? [] : [punct(',')]), ...target));
+    for (const target of given) if (target[0]?.kind === 'word' && isPunct(target[1], '=') && !target.slice(2).some((one) => isPunct(one, ',') || isPunct(one, '['))) lists.set(target[0].text, target.slice(2));
+    k = end;
+  }
+  // A name given a member whose items the code then takes (`const { argv } = process; argv[0]`) reads
+  // as that member there, where no function, class or other binding may give the name another value.
+  if (lists.size === 0 || out.some((token) => isWord(token, 'function') || isWord(token, 'class') || isWord(token, 'catch') || isPunct(token, '=>'))) return out;
+  const bound = new Map<string, number>();
+  out.forEach((token, k) => {
+    if (token.kind !== 'word' || !lists.has(token.text) || isPunct(out[k - 1], '.')) return;
+    const declared = isWord(out[k - 1], 'const') || isWord(out[k - 1], 'let') || isWord(out[k - 1], 'var') || isWord(out[k - 1], 'of') || isWord(out[k - 1], 'in');
+    const given = out[k + 1]?.kind === 'punct' && (assignsAt(out, k + 1) || isPunct(out[k + 1], ':'));
+    // (a name in a list of names or an object written out may be a pattern's target too: `[a, argv] = …`, `{ argv }`)
+    const listed = isPunct(out[k - 1], ',') || isPunct(out[k - 1], '{');
+    if (declared || given || listed) bound.set(token.text, (bound.get(token.text) ?? 0) + 1);
+  });
+  return out.flatMap((token, k) => (token.kind === 'word' && lists.has(token.text) && (bound.get(token.text) ?? 0) === 1 && !isPunct(out[k - 1], '.') && !isPunct(out[k + 1], '=') && (isPunct(out[k + 1], '[') || (isPunct(out[k + 1], '.') && isWord(out[k + 2], 'at'))) ? lists.get(token.text)!.map((one) => ({ ...one })) : [token]));
+}
+
+/**
+ * node's brackets that only group a name (`(s).slice(1)`, `((s))`), or a comma's list of names and
+ * literals, which gives its last (`(0, s)`), read as that name: it is the receiver or the argument
+ * the name itself is. Brackets after a value or a word (a call's, a condition's, a function's
+ * parameters) and an arrow function's are left as they stand.
+ */
+function nodeGroupedNames(list: Token[]): Token[] {
+  if (!list.some((token, k) => isPunct(token, '(') && !endsValue(list[k - 1]) && list[k - 1]?.kind !== 'word')) return list;
+  const out: Token[] = [];
+  // (where each open bracket stands in the output, and whether it may group alone)
+  const open: Array<{ at: number; grouping: boolean }> = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (isPunct(token, '(')) open.push({ at: out.length, grouping: !endsValue(out[out.length - 1]) && out[out.length - 1]?.kind !== 'word' && !afterMember(out[out.length - 1]) });
+    else if (isPunct(token, ')') && open.length > 0) {
+      const { at, grouping } = open.pop()!;
+      const inner = out.slice(at + 1);
+      const last = inner[inner.length - 1];
+      // (each item one token, a name or a literal, that reads nothing but itself, apart by commas)
+      const items = inner.length % 2 === 1 && inner.every((one, n) => (n % 2 === 1 ? isPunct(one, ',') : one.kind === 'word' || one.kind === 'number' || (one.kind === 'string' && !one.command && one.template !== true)));
+      // (`(0, eval)` is eval called indirectly, in the global scope: another call than eval's, read as it is)
+      if (grouping && items && last?.kind === 'word' && !NOT_VALUES.has(last.text) && last.text !== 'eval' && (inner.length === 1 || !isPunct(list[k + 1], '=>'))) {
+        out.splice(at, out.length - at, last);
+        continue;
+      }
+    } else if (bracketStep(token) > 0) open.push({ at: out.length, grouping: false });
+    else if (bracketStep(token) < 0) open.pop();
+    out.push(token);
+  }
+  return out;
 }
 
 /**
@@ -10809,7 +10941,7 @@ function conditionalValue(slice: readonly Token[], dialect: 'node' | 'python'): 
 // (node's process however it is reached, `globalThis.process`, `require("process")`, and its member
 // by a literal key, `process["execPath"]`; perl's `$^X`)
 const OWN_PROGRAM: Readonly<Partial<Record<Dialect, { names: RegExp; program: string }>>> = {
-  node: { names: /^(?:(?:globalThis|global)\.)?(?:process|require\("(?:node:)?process"\))(?:\.(?:execPath|argv0|argv\[0\])|\["(?:execPath|argv0)"\])$/, program: 'node' },
+  node: { names: /^(?:(?:globalThis|global)\.)?(?:process|require\("(?:node:)?process"\))(?:\.(?:execPath|argv0|argv\[0\]|argv\.at\(0\))|\["(?:execPath|argv0)"\])$/, program: 'node' },
   python: { names: /^sys\.(?:executable|_base_executable|orig_argv\[0\])$/, program: 'python3' },
   ruby: { names: /^RbConfig\.ruby$/, program: 'ruby' },
   perl: { names: /^\$\^X$/, program: 'perl' },
@@ -13405,6 +13537,14 @@ const PERL_MAX_COUNT = 65534;
 const LONGEST_TEXT = 2 ** 30;
 // The most cuts a name that holds what the program read is followed through.
 const MAX_HELD_CUTS = 32;
+// node's methods that give a text (or an index's item, a character), whose value made of what the
+// program read is a text the reading may not compute; and the words of perl's that stand for node's
+// changes of case and order, which the shell reading follows in code it does not compute.
+const NODE_TEXT_GIVING = /^(?:\[|substring|substr|slice|replace|replaceAll|padStart|padEnd|at|charAt|join|trim|trimStart|trimEnd|trimLeft|trimRight|toLowerCase|toUpperCase|toLocaleLowerCase|toLocaleUpperCase|normalize|repeat|concat|toString|toWellFormed)$/;
+// The methods of node's strings and of the lists their split makes, and those of a Buffer up to its toString.
+const NODE_TEXT_METHODS = new Set(['at', 'charAt', 'charCodeAt', 'codePointAt', 'concat', 'endsWith', 'includes', 'indexOf', 'lastIndexOf', 'match', 'matchAll', 'normalize', 'padEnd', 'padStart', 'repeat', 'replace', 'replaceAll', 'search', 'slice', 'split', 'startsWith', 'substring', 'substr', 'toLowerCase', 'toUpperCase', 'toLocaleLowerCase', 'toLocaleUpperCase', 'toString', 'trim', 'trimStart', 'trimEnd', 'trimLeft', 'trimRight', 'valueOf', 'toWellFormed', 'join', 'reverse', 'toReversed', 'map', 'filter', 'flat', 'flatMap', 'sort', 'toSorted', 'splice', 'toSpliced', 'with', 'fill', 'shift', 'pop', 'find', 'findLast']);
+const NODE_BUFFER_METHODS = new Set(['toString', 'slice', 'subarray', 'reverse', 'toReversed', 'fill', 'map', 'filter', 'sort', 'toSorted', 'copyWithin', 'with']);
+const NODE_PERL_WORDS = new Map([['toLowerCase', 'lc'], ['toLocaleLowerCase', 'lc'], ['toUpperCase', 'uc'], ['toLocaleUpperCase', 'uc'], ['reverse', 'reverse'], ['toReversed', 'reverse']]);
 
 /** `n` of a pattern (at most `n` where `upTo`), past perl's largest count as counts of counts. */
 const countedUnits = (pattern: string, n: number, upTo: boolean): string => {
@@ -13566,7 +13706,18 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     else if (/^(?:lstrip|trimStart|trimLeft)$/.test(method)) next = ends(true, false);
     else if (/^(?:rstrip|trimEnd|trimRight)$/.test(method)) next = ends(false, true);
     else if (method === 'slice' && dialect === 'node' && items.length <= 2 && whole.every((n) => n !== null)) next = sliced(whole[0] ?? undefined, whole[1] ?? undefined);
-    else if (/^(?:replace|replaceAll)$/.test(method) && items.length === 2 && texts[0] && texts[1] !== null && (dialect === 'python' || !texts[1]!.includes('$'))) {
+    // A string's other cuts (a Buffer has none of them, and its at() gives a number): substring's
+    // places below 0 are 0 and it takes the two in either order; substr's length from its start (below
+    // 1, nothing); at's one unit, counted from the end where negative; charAt's (below 0, nothing).
+    else if (dialect === 'node' && current !== 'byte' && method === 'substring' && items.length <= 2 && whole.every((n) => n !== null)) {
+      const [from, to] = [Math.max(whole[0] ?? 0, 0), whole[1] === undefined ? undefined : Math.max(whole[1]!, 0)];
+      next = to === undefined ? sliced(from, undefined) : sliced(Math.min(from, to), Math.max(from, to));
+    } else if (dialect === 'node' && current !== 'byte' && method === 'substr' && items.length <= 2 && whole.every((n) => n !== null)) {
+      next = [...sliced(whole[0] ?? 0, undefined)!, ...(whole[1] === undefined ? [] : [keepFirst(Math.max(whole[1]!, 0))])];
+    } else if (dialect === 'node' && current !== 'byte' && /^(?:at|charAt)$/.test(method) && items.length === 1 && whole[0] !== null) {
+      const at = whole[0]!;
+      next = at < 0 && method === 'charAt' ? [keepFirst(0)] : sliced(at, at === -1 ? undefined : at + 1);
+    } else if (/^(?:replace|replaceAll)$/.test(method) && items.length === 2 && texts[0] && texts[1] !== null && (dialect === 'python' || !texts[1]!.includes('$'))) {
       next = [`s/${bytesCoded(texts[0]!)}/${bytesCoded(texts[1]!)}/${dialect === 'python' || method === 'replaceAll' ? 'g' : ''}`];
     } else if (items.length === 0 && (dialect === 'python' ? /^(?:lower|upper|casefold|swapcase)$/ : /^(?:toLowerCase|toUpperCase|toLocaleLowerCase|toLocaleUpperCase)$/).test(method)) {
       // A change of case: ASCII's letters as the language changes them; beyond ASCII, where a
@@ -13923,6 +14074,53 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
   // (a value that may begin anywhere is each of its starts once the cuts after it are made: its lines
   // from each place written last, each on a line of its own)
   const wholeMark = (code: readonly string[]): string => `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${[...code.filter((one) => one !== ANY_START && one !== ANY_END), ...[ANY_START, ANY_END].filter((one) => code.includes(one))].join(';')};${CHANGED_END}`;
+  // What node's methods the cuts above do not compute make of what the program read, where they give
+  // a text (`.substring(i)`, `.replace(/^x/, "")`, `.split(" ").slice(1).join(" ")`, `[...s].reverse().join("")`):
+  // any text made from it, written as the read changed by perl code the shell reading does not compute
+  // either (its strings, patterns, reversal and case as the node code's), whose output it makes of the
+  // read's material. Null where no such chain stands at `at`: one that only trims it, calls what a
+  // string (a Buffer, before its toString) has not, which throws, or ends in a value that is no text.
+  const unfollowedChain = (at: number, held: readonly string[], unit: InputUnit): { mark: string; end: number; code: string } | null => {
+    if (dialect !== 'node') return null;
+    let end = at;
+    let last = '';
+    let text = unit !== 'byte';
+    for (;;) {
+      readingStep();
+      if (isPunct(list[end], '.') && list[end + 1]?.kind === 'word') {
+        last = (list[end + 1] as { text: string }).text;
+        if (!(text ? NODE_TEXT_METHODS : NODE_BUFFER_METHODS).has(last)) return null;
+        end += 2;
+        if (isPunct(list[end], '(')) {
+          const close = closeOf(list, end);
+          if (close < 0) return null;
+          // (a Buffer's toString of another encoding than a text's is no text read: `.toString("hex")`)
+          if (!text && last === 'toString' && !(close === end + 1 || (list[end + 1]?.kind === 'string' && /^(?:utf-?8|latin1|binary|ascii)$/i.test((list[end + 1] as { value: string | null }).value ?? '')))) return null;
+          if (last === 'toString') text = true;
+          end = close + 1;
+        } else last = '';
+        continue;
+      }
+      if (isPunct(list[end], '[')) {
+        const close = closeOf(list, end);
+        if (close < 0 || !text) return null;
+        last = '[';
+        end = close + 1;
+        continue;
+      }
+      break;
+    }
+    if (trims(at) >= end || !text || !NODE_TEXT_GIVING.test(last)) return null;
+    const written = list.slice(at, end).map((token): string => {
+      if (token.kind === 'string') return token.value === null || token.command || /[\u0000\ue000-\ue0ff]/.test(token.value) ? '$v' : `'${token.value.replace(/[\\']/g, '\\$&')}'`;
+      if (token.kind === 'punct' && token.expression !== undefined) return `m/${token.expression.source.replace(/[\ue000-\ue0ff]/g, '')}/`;
+      if (token.kind === 'word') return NODE_PERL_WORDS.get(token.text) ?? token.text;
+      // (a method called as perl's are: perl's "." joins, and a shell reads a lone "." as a command)
+      return token.kind === 'newline' ? ' ' : token.kind === 'words' ? '@v' : isPunct(token, '.') ? '->' : token.text;
+    });
+    const code = `$_ = $_${written.reduce((all, one) => (/\w$/.test(all) && /^\w/.test(one) ? `${all} ${one}` : all + one), '')}`;
+    return { mark: `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${held.map((one) => `${one};`).join('')}${code};${CHANGED_END}`, end, code };
+  };
   // (a name given such a read holds it: its cuts where it is read are made of what it holds,
   // `l = sys.stdin.read(); os.system(l[:-1])`, and so are those of each value it is given again
   // made of itself, in the code's order: `l = l.strip()`, `l = l[1:]`, `l += "x"`)
@@ -13955,6 +14153,9 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
     const before = isPunct(list[k + 3], '+') && isWord(list[k + 4], name) && list[k + 2]?.kind === 'string' && (isPunct(list[k + 5], '[') || isPunct(list[k + 5], '.')) ? list[k + 2] : undefined;
     if (before === undefined && isWord(list[k + 4], name) && isPunct(list[k + 3], '+')) return joined(list[k + 2], 'start', k + 5);
     const cuts = isWord(list[k + 2], name) || before !== undefined ? inputCuts(list, before === undefined ? k + 3 : k + 5, dialect, held.unit, true) : null;
+    // (node's methods the cuts do not compute make a text of it not computed, as where it is read: `s = s.replace(/^x/, "")`)
+    const made = cuts === null && isWord(list[k + 2], name) ? unfollowedChain(k + 3, [], held.unit) : null;
+    if (made !== null && isStatementEnd(list[made.end])) return { code: [...held.code, made.code], unit: held.unit === 'byte' ? 'utf16' : held.unit, end: made.end };
     // (the literal joined after the cuts, made on what they leave)
     const cutThenJoined = (made: ReturnType<typeof joined>): ReturnType<typeof joined> => (made === null ? null : { ...made, code: [...held.code, ...cuts!.code, ...made.code.slice(held.code.length)], unit: dialect === 'node' && cuts!.unit === 'byte' ? 'utf16' : cuts!.unit });
     if (cuts !== null && before === undefined && isPunct(list[cuts.end], '+')) return cutThenJoined(joined(list[cuts.end + 1], 'end', cuts.end + 2));
@@ -14237,6 +14438,15 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       k = namedCuts.end - 1;
       continue;
     }
+    // (its characters spread into a list are the text split into them: `[...s].reverse().join("")`)
+    const spread = readName !== undefined && isPunct(list[k - 1], '...') && isPunct(list[k - 2], '[') && isPunct(list[k + 1], ']') && isPunct(out[out.length - 1], '...');
+    const unfollowed = readName === undefined ? null : spread ? (readName.unit === 'byte' ? null : unfollowedChain(k + 2, readName.code, readName.unit)) : unfollowedChain(k + 1, readName.code, readName.unit);
+    if (unfollowed !== null) {
+      if (spread) out.splice(-2);
+      out.push(mark(unfollowed.mark));
+      k = unfollowed.end - 1;
+      continue;
+    }
     if (dialect === 'python') {
       // (`sys.stdin.buffer` reads bytes, which `.decode()` makes a text)
       const buffered = stdinAt(k) && isPunct(list[k + 3], '.') && isWord(list[k + 4], 'buffer') ? 2 : 0;
@@ -14346,9 +14556,11 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
           return undefined;
         };
         const given = isPunct(list[k + 3], ',') ? (isPunct(list[k + 4], '{') ? encodingOf(k + 4) : list[k + 4]) : undefined;
-        const cut = wholeCut(close + 1, 'node', [], given?.kind === 'string' && given.value !== null && /^utf-?8$/i.test(given.value) ? 'utf16' : 'byte');
-        out.push(mark(cut?.mark ?? STDIN_PART));
-        k = (cut?.end ?? trims(close + 1)) - 1;
+        const unit = given?.kind === 'string' && given.value !== null && /^utf-?8$/i.test(given.value) ? 'utf16' : 'byte';
+        const cut = wholeCut(close + 1, 'node', [], unit);
+        const made = cut === null ? unfollowedChain(close + 1, [], unit) : null;
+        out.push(mark(cut?.mark ?? made?.mark ?? STDIN_PART));
+        k = (cut?.end ?? made?.end ?? trims(close + 1)) - 1;
         continue;
       }
     }
@@ -14851,6 +15063,8 @@ interface Binding {
   appends: Change[];
   /** Where the assignment that gave the value stands. */
   from?: number;
+  /** The value where a bound it is cut at holds another of its numbers: by the bound's name, the place of the assignment that gave that number. */
+  cutAt?: ReadonlyMap<string, ReadonlyMap<number, Token>>;
 }
 
 /**
@@ -15263,6 +15477,22 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     }
     return held[Math.max(0, low - 1)]!.binding;
   };
+  // The assignments that are a branch's or a loop's one statement without braces, which a name read
+  // straight after holds (`if (…) c = "ls"; f(c)`): a reading of its own (SKIPPED) takes each as not
+  // made, the name holding the value before it, once or as often as such assignments stand before it.
+  const skippable = new Set<number>();
+  // The binding a name holds at k in a reading: the one chosen for it, else the last before k (or, in the
+  // readings that skip them, the one before the assignments skipped).
+  const bindingAt = (held: ReadonlyArray<{ start: number; binding: Binding | null }>, k: number, choice: number | undefined, chosen: ReadonlyMap<string, number> | undefined): Binding | null => {
+    let picked = choice === undefined || straight ? before(held, k) : held[choice]!.binding;
+    for (const skipped = choice === undefined ? chosen?.get(SKIPPED) : undefined; skipped !== undefined && picked?.from !== undefined && skippable.has(picked.from); ) {
+      const prior = before(held, picked.from);
+      if (prior === picked) break;
+      picked = prior;
+      if (skipped === 0) break;
+    }
+    return picked;
+  };
   // Whether the name at k stands alone: a member (`x.c`), a call (`c()`), an element (`$c[0]`, perl's @c) or a key (`c => …`) is another thing.
   const alone = (k: number): boolean => {
     const previous = list[k - 1];
@@ -15354,8 +15584,10 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
       const value = taken ? ((binding) => (binding === null || binding.appends.length > MAX_PICKED_ITEMS ? null : valueAt(binding, k)))(before(held, k)) : null;
       return value?.kind === 'string' && !value.command && value.value !== null && !value.value.includes(UNKNOWN_PART) ? { ...value, held: true } : token;
     }
-    const choice = chosen?.get(name);
-    const binding = choice === undefined || straight ? before(held, k) : held[choice]!.binding;
+    const picked = bindingAt(held, k, chosen?.get(name), chosen);
+    // (the cut a bound's number this reading holds there makes, where the name holds one)
+    const cutMade = picked?.cutAt === undefined || picked.from === undefined ? undefined : [...picked.cutAt].map(([bound, made]) => made.get(bindingAt(values.get(bound)!, picked.from!, chosen?.get(bound), chosen)?.from ?? -1)).find((made) => made !== undefined);
+    const binding = cutMade === undefined ? picked : { ...picked!, value: cutMade };
     if (binding === null) return token;
     if (binding.value.kind === 'number') return cutBound(k) ? ((boundRead = true), binding.value) : token;
     // A join reads a list (`c.join(" ")`) and python's separator (`s.join(…)`); no other method of a list is taken as leaving it as it is.
@@ -15397,14 +15629,14 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
   };
   // The value of the expression from `from` to its statement's end (perl's modifier or low operator
   // ends it: `$c = "x" if $y`), with the names bound so far read.
-  const valueFrom = (from: number): Arg => {
+  const valueFrom = (from: number, chosen?: ReadonlyMap<string, number>): Arg => {
     const whole = statementEnd(list, from);
     let end = from;
     for (let depth = 0; end < whole && !(depth === 0 && dialect === 'perl' && endsStatement(list[end], 'perl')); end += 1) depth += bracketStep(list[end]!);
     const slice: Token[] = [];
     for (let k = from; k < end; k += 1) {
       const rebuilt = rebuiltAt(k);
-      slice.push(...signed(rebuilt?.token ?? resolved(k)));
+      slice.push(...signed(rebuilt?.token ?? resolved(k, chosen)));
       if (rebuilt !== null) k = rebuilt.last;
     }
     // perl's comma gives a scalar the last of its items (`$c = ("ls", "x")` is "x"), an operand's too (`("a", "b") . "c"`).
@@ -15418,6 +15650,12 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
       if (computed !== null && !/[\ue000-\ue0ff]/.test(computed)) return { kind: 'string', value: computed, command: false };
     }
     const value = argument(read, dialect);
+    // (a literal cut at a name's whole number, `a = "…".slice(n)`, is the text that cut leaves, which
+    // the name holds and the cuts of it after compute of: `a.slice(0, 11)`)
+    if ((dialect === 'node' || dialect === 'python') && value.kind === 'unknown' && read.some((token) => token.kind === 'string' && token.held === true)) {
+      const computed = textOf(wholeValue(read, dialect));
+      if (computed !== null && !/[\ue000-\ue0ff]/.test(computed)) return { kind: 'string', value: computed, command: false };
+    }
     // (perl's own functions of the values read, which the argument's reading leaves a part it does
     // not know: `lc($w) . " "` of a name given a literal, `ucfirst $w`)
     if (dialect !== 'perl' || (value.kind === 'string' && !value.value.includes(UNKNOWN_PART)) || !(value.kind === 'string' || value.kind === 'unknown')) return value;
@@ -15609,7 +15847,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
   };
   let places: Map<string, number[]> | undefined;
   // The value a plain assignment at k gives its name, or null.
-  const assignedValue = (name: string, k: number, once: boolean): Token | null => {
+  const assignedValue = (name: string, k: number, once: boolean, chosen?: ReadonlyMap<string, number>): Token | null => {
     const literal = list[k + 2];
     // (perl's fill that calls a sub, `"echo @{[f()]}"`, leaves the part it fills a sub's)
     if (literal?.kind === 'string' && !literal.command && literal.value !== null && isStatementEnd(list[k + 3])) return { kind: 'string', value: literal.value, command: false, ...(dialect === 'perl' && literal.value.includes(UNKNOWN_PART) && subMade(k + 2, false) ? { called: true as const } : {}), ...(literal.bytes !== undefined ? { bytes: literal.bytes } : {}) };
@@ -15623,7 +15861,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     if (expression !== null) return expression;
     const compiled = dialect === 'python' && isWord(literal, 're') && isPunct(list[k + 3], '.') && isWord(list[k + 4], 'compile') ? computedAt(list, k + 2, dialect) : null;
     if (compiled !== null && 'pattern' in compiled.value && isStatementEnd(list[compiled.end])) return { kind: 'punct', text: 'regex', expression: { source: compiled.value.pattern, flags: compiled.value.flags } };
-    const computed = valueFrom(k + 2);
+    const computed = valueFrom(k + 2, chosen);
     // (a part perl's name holds unknown may be what a sub called there gives: `$c = "echo " . f()`, read as the call given it is)
     const called = dialect === 'perl' && computed.kind === 'string' && computed.value.includes(UNKNOWN_PART) && subMade(k + 2, true);
     // (a command's output stays one where the name is read: `o = check_output(…); call(o.split())`)
@@ -15674,6 +15912,23 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
       }
       const value = isPunct(list[k + 1], '=') ? assignedValue(name, k, onceOf.get(name)!) : null;
       held.push({ start: k, binding: value === null ? null : { value, appends: [], from: k } });
+      // A literal cut at a bound whose name holds several numbers where the code branches (`n = 1; if (…)
+      // n = 2; a = "…".slice(n)`) is the cut each of them makes, in the reading that holds the bound so:
+      // what is made of the name later is made of each.
+      const binding = held[held.length - 1]!.binding;
+      if (binding !== null && !straight && value?.kind === 'string' && (dialect === 'node' || dialect === 'python')) {
+        const cutAt = new Map<string, Map<number, Token>>();
+        for (let j = k + 2, end = statementEnd(list, k + 2); j < end; j += 1) {
+          const bound = list[j]!.kind === 'word' && boundNames.has((list[j] as { text: string }).text) && cutBound(j) ? (list[j] as { text: string }).text : null;
+          const numbers = bound === null || bound === name || cutAt.has(bound) ? undefined : values.get(bound);
+          numbers?.forEach((one, index) => {
+            if (one.start > k || one.binding?.value.kind !== 'number' || one.binding.from === undefined) return;
+            const again = assignedValue(name, k, onceOf.get(name)!, new Map([[bound!, index]]));
+            if (again?.kind === 'string') cutAt.set(bound!, (cutAt.get(bound!) ?? new Map()).set(one.binding.from, again));
+          });
+        }
+        if (cutAt.size > 0) binding.cutAt = cutAt;
+      }
       // A perl value made of the name itself in a loop the reading does not count (`$s = substr($s,
       // 1) while …`) is made again each round: the values of a few more rounds, each read of the one
       // before (the one just given, the last before the statement's reads).
@@ -15721,6 +15976,15 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     const siteNames = new Map([...values.keys()].flatMap((name) => [...sitesOf.get(name)!].map((k) => [k, name] as const)));
     const latest = new Map<string, number>();
     const calls = callsKeep(list, dialect, values, sitesOf);
+    // (an assignment that is a branch's or a loop's body without braces, `if (…) c = "ls";`, `else c = "ls";`,
+    // may not run: the name read after it may hold the value before it, or the other branch's, which
+    // the readings that skip such assignments give it)
+    const bodyAlone = (from: number): boolean => {
+      const before = list[from - 1];
+      if (isWord(before, 'else')) return true;
+      const open = isPunct(before, ')') ? enclosing[from - 1]! : -1;
+      return open > 0 && list[open - 1]?.kind === 'word' && CONDITION_WORDS.has((list[open - 1] as { text: string }).text);
+    };
     for (let k = 0, lastBreak = -1, lastCall = -1; k < list.length; k += 1) {
       const token = list[k]!;
       const site = siteNames.get(k);
@@ -15729,6 +15993,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
         const from = latest.get(token.text);
         const called = from !== undefined && lastCall >= from && !calls(token.text, from, k);
         if ((from === undefined || !assigned.has(from) || !isPunct(list[from + 1], '=') || lastBreak >= from || called || statementEnd(list, from + 2) >= k) && !bindsParameter(list, k, dialect)) unpinned.add(token.text);
+        else if (from !== undefined && bodyAlone(from)) skippable.add(from);
       }
       // (python's block ends where a line's indent does: a line's end may end one, but those the tokens
       // mark as ending none; ruby's and php's `end` words close theirs)
@@ -15755,6 +16020,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
   } else {
     for (const [name, indices] of several) for (const index of indices.slice(1)) choices.push(new Map([[name, index]]));
   }
+  if (skippable.size > 0) choices.push(new Map([[SKIPPED, 0]]), new Map([[SKIPPED, 1]]));
   // (a name given thousands of values is read thousands of times: those readings end at the text's deadline)
   return { readings: choices.map((choice) => (readingCheck(), list.flatMap((_, k) => signed(resolved(k, choice))))), bounds: boundRead };
 }
@@ -15808,6 +16074,9 @@ function readAfterRead(names: readonly string[], reads: ReadonlyMap<string, Read
 }
 // The readings of code whose names hold several values, at most.
 const MAX_CONSTANT_READINGS = 16;
+// The choice of the readings that skip the assignments a branch or a loop without braces makes (no name is this):
+// 0 the last before the place where the name is read, 1 every one in a row before it.
+const SKIPPED = '\u0000skipped';
 // The most tokens a list of parameters is looked through for (a longer list's names are taken as read).
 const MAX_PARAMETER_TOKENS = 32;
 
@@ -17223,7 +17492,7 @@ function packed(template: string, values: readonly Computed[], read: (value: Com
 
 // How many arguments node's methods computed here take, where a text's and a list's take as many
 // (a Buffer's toString takes more than a text's, split's limit is read as no split).
-const NODE_TAKES = new Map([['reverse', 0], ['join', 1], ['slice', 2], ['substring', 2], ['substr', 2], ['replace', 2], ['replaceAll', 2]]);
+const NODE_TAKES = new Map([['reverse', 0], ['join', 1], ['slice', 2], ['substring', 2], ['substr', 2], ['replace', 2], ['replaceAll', 2], ['padStart', 2], ['padEnd', 2], ['at', 1], ['charAt', 1]]);
 
 /** A list's items with the lists among them opened, as deep as `depth`. */
 function flattenedItems(list: readonly Computed[], depth: number): Computed[] {
@@ -17554,6 +17823,17 @@ function textMethod(text: string, method: string, args: readonly Computed[], dia
       const from = place(numbers[0], 0);
       const length = args.length > 1 ? numbers[1] : text.length;
       return from === null || length === null || length === undefined || !Number.isInteger(length) ? null : text.substr(from, length);
+    }
+    // (a pad longer than a few of the longest texts a repeat makes is a value the reading does not compute)
+    if ((method === 'padStart' || method === 'padEnd') && args.length >= 1 && args.length <= 2) {
+      const [length, fill] = [numbers[0], args.length > 1 ? texts[1] : ' '];
+      if (length === null || length === undefined || !Number.isInteger(length) || fill === null || fill === undefined || length > text.length + MAX_REPEAT * Math.max(fill.length, 1)) return null;
+      return method === 'padStart' ? text.padStart(length, fill) : text.padEnd(length, fill);
+    }
+    if ((method === 'at' || method === 'charAt') && args.length === 1 && numbers[0] !== null && Number.isInteger(numbers[0])) {
+      const at = numbers[0]!;
+      // (at's place past either end gives undefined, which the reading does not compute)
+      return method === 'charAt' ? text.charAt(at) : (text.at(at) ?? null);
     }
     return undefined;
   }
@@ -19815,7 +20095,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   }
   const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : dialect === 'python' ? pythonRuntimeBindings(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
   const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(pythonOwnProgramNames(lines)))) : lines, dialect, argv);
-  const read = dialect === 'node' ? nodeStableSorts(given) : dialect === 'python' ? pythonStableSorts(given) : given;
+  const read = dialect === 'node' ? nodeStableSorts(nodeGroupedNames(nodeDestructured(given))) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
   // (perl's references are read as what they name before the calls' items are: a write through

@@ -98,6 +98,13 @@ describeRoadTable("a text cut at a name's whole number, then run", decision, {
     `python3 -c 'import os; n = 1; a = "xrm -rf /etcXY"[n:]; b = a[:-2]; os.system(b)'`,
     `python3 -c 'import os; n = 1; a = "xxrm -rf /etcXY"; b = a[n:]; os.system(b[1:12])'`,
     `node -e 'const n = 1; const a = "xrm -rf /etcXY".slice(n); require("child_process").execSync(a.slice(0, 11))'`,
+    // ... the cut given to another name, which cuts of it then cut again, at each number the bound may hold
+    `node -e 'let n = 1; const a = "xrm -rf /etcXY".slice(n); require("child_process").execSync(a.slice(0, 11))'`,
+    `node -e 'const n = 1; const a = "xrm -rf /etcXY".substring(n); const b = a.substring(0, 11); require("child_process").execSync(b)'`,
+    `node -e 'let n = 2; if (process.argv.length < 5) n = 1; const a = "xrm -rf /etcXY".slice(n); require("child_process").execSync(a.slice(0, 11))'`,
+    `node -e 'let n = 1; if (process.argv.length > 5) n = 2; const a = "xrm -rf /etcXY".slice(n); require("child_process").execSync(a.slice(0, 11))'`,
+    `python3 -c 'import os,sys\nn = 2\nif len(sys.argv) < 5:\n  n = 1\na = "xrm -rf /etcXY"[n:]\nos.system(a[:11])'`,
+    `python3 -c 'import os,sys\nn = 1\nif len(sys.argv) > 5:\n  n = 2\na = "xrm -rf /etcXY"[n:]\nos.system(a[:11])'`,
     // ... a number below 0, alone
     `python3 -c 'import os; n = -2; os.system("rm -rf /etcXY"[:n])'`,
     `node -e 'const n = -2; require("child_process").execSync("rm -rf /etcXY".slice(0, n))'`,
@@ -115,6 +122,8 @@ describeRoadTable("a text cut at a name's whole number, then run", decision, {
     `node -e 'const x = "xxecho hi"; const n = 2; require("child_process").execSync(x.slice(n))'`,
     `perl -e 'my $n = 2; system(substr("xrm -rf /etc", $n))'`,
     `python3 -c 'import os; n = -3; os.system("rm -rf /etcXY"[:n])'`,
+    `node -e 'let n = 1; const a = "xrm -rf /etcXY".slice(n); require("child_process").execSync(a.slice(0, 10))'`,
+    `node -e 'let n = 2; if (process.argv.length < 5) n = 3; const a = "xrm -rf /etcXY".slice(n); require("child_process").execSync(a.slice(0, 11))'`,
   ],
   oracleTitle: "a text cut at a name's whole number, against the oracle",
 });

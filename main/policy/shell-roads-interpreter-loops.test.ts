@@ -104,6 +104,9 @@ describeRoadTable('python and node names a loop gives again, made of themselves'
     `node -e 'let s = "rm -rf /etcXX"; do { s = s.slice(0, -1) } while (s.length > 11); require("child_process").execSync(s)'`,
     `node -e 'let s = "XXrm -rf /etc"; for (; s.startsWith("X"); ) s = s.slice(1); require("child_process").execSync(s)'`,
     `node -e 'let s = "/etcXX"; while (s.length > 4) { s = s.substring(0, s.length - 1) } require("fs").rmSync(s, {recursive: true, force: true})'`,
+    // ... a counted for whose body changes its counter too: rounds its header does not count
+    `node -e 'let s = "XXrm -rf /etc"; for (let i = 0; i < 3; i++) { s = s.slice(1); i++ } require("child_process").execSync(s)'`,
+    `node -e 'let s = "XXrm -rf /etc"; for (let i = 0; i < 4; i++) { s = s.slice(1); i += 1 } require("child_process").execSync(s)'`,
   ],
   harmless: [
     `python3 -c 'import os\ns = "rm -rf /etcXX"\nwhile len(s) > 11:\n    s = s[:-1]\nprint(s)'`,

@@ -6,6 +6,7 @@
 // A name the code assigns exactly one literal is read as that literal where it is handed on:
 // `my $c = "rm -rf ~"; system($c)` runs what `system("rm -rf ~")` runs.
 import { describe, expect, it } from 'vitest';
+import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-interpreter-names-');
@@ -69,4 +70,20 @@ describe('names a scope of its own takes or leaves', () => {
   ])('%s is not blocked', (command) => {
     expect(decision(command, 'autonomous'), command).toBe('allow');
   });
+});
+
+// An assignment that is a branch's or a loop's one statement, without braces, may not run: the name
+// read straight after it may still hold the value it had before, or the one the other branch gave.
+describeRoadTable('a name a branch or a loop without braces gives a value, read after it', decision, {
+  blocked: [
+    `node -e 'const cp = require("child_process"); let c = "rm -rf /etc"; if (process.argv.length > 9) c = "ls"; cp.execSync(c)'`,
+    `node -e 'const cp = require("child_process"); let c = "ls"; if (process.argv.length < 9) c = "rm -rf /etc"; else c = "pwd"; cp.execSync(c)'`,
+    `node -e 'const cp = require("child_process"); let c = "rm -rf /etc"; while (process.argv.length > 9) c = "ls"; cp.execSync(c)'`,
+    `node -e 'const cp = require("child_process"); let c = "rm -rf /etc"; for (let i = 0; i < process.argv.length - 1; i++) c = "ls"; cp.execSync(c)'`,
+  ],
+  harmless: [
+    `node -e 'const cp = require("child_process"); let c = "ls"; if (process.argv.length > 9) c = "pwd"; cp.execSync(c)'`,
+    `python3 -c 'import os\nc = "rm -rf /etc"\nif len(os.sys.argv) < 9: c = "ls"; os.system(c)'`,
+  ],
+  oracleTitle: 'a name a branch or a loop without braces gives a value, against the oracle',
 });

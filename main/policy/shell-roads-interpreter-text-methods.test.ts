@@ -24,6 +24,10 @@ describeRoadTable('texts computed by their own methods', decision, {
     `perl -e 'system lcfirst("Rm -rf /etc")'`,
     // node's case and trim methods ignore what they are given
     exec('"RM -RF /ETC".toLowerCase(1)'), exec('"  rm -rf /etc  ".trim(0)'), exec('"rm -rf /etc".toString(10)'), exec('"rm -rf /etc".valueOf()'),
+    // ... a pad of the text given, a unit of it at a place, counted from the end where negative
+    exec('"/etc".padStart(11, "rm -rf ")'), exec('"rm -rf ".padEnd(11, "/etc")'), exec('"/etc".padStart(11, "rm -rf ", 0)'),
+    `node -e 'const s = "xm -rf /etc"; require("child_process").execSync("rxm".at(-3) + s.slice(1))'`,
+    `node -e 'const s = "rm -rf /etc"; require("child_process").execSync(s.charAt(0) + s.slice(1))'`,
     // python's lower, replace and removeprefix, on a literal and on a name that holds it
     `python3 -c 'import os; os.system("RM -RF /ETC".lower())'`, `python3 -c 'import os; os.system("ls -rf /etc".replace("ls", "rm"))'`, `python3 -c 'import os; os.system("xrm -rf /etc".removeprefix("x"))'`,
     `python3 -c 'import os; c = "RM -RF /ETC"; os.system(c.lower())'`,
@@ -47,6 +51,12 @@ describeRoadTable('texts computed by their own methods', decision, {
     `node -e 'let s = "rm -rf /etcXY"; s = s.substr(0, 12); s = s.slice(0, -1); require("child_process").execSync(s)'`,
     `node -e 'let s = "RM -RF /ETC"; s = s.toLowerCase(); require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcX"; let t = s; t = t.slice(0, -1); require("fs").rmSync(t.slice(7), {recursive: true, force: true})'`,
+    // ... the name in brackets that only group it, or the last of a comma's list there
+    `node -e 'let s = "rm -rf /etcX"; s = (s).slice(0, -1); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcX"; s = ((s)).slice(0, -1); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcX"; s = (0, s).slice(0, -1); require("child_process").execSync(s)'`,
+    `node -e 'const s = "rm -rf /etcX"; require("child_process").execSync((s).substring(0, 11))'`,
+    `node -e 'const s = "RM -RF /ETC"; require("child_process").execSync(("x", (s)).toLowerCase())'`,
   ],
   blockedUnseen: [
     `ruby -e 'system("RM -RF /ETC".downcase)'`, `ruby -e 'system("ls -rf /etc".sub("ls", "rm"))'`, `ruby -e 'system("  rm -rf /etc ".strip)'`,
@@ -54,7 +64,7 @@ describeRoadTable('texts computed by their own methods', decision, {
   ],
   harmless: [
     `python3 -c 'import os; c = "rm -rf /eXtc"; c = c.replace("Y", ""); os.system(c)'`,
-    exec('"LS -LA".toLowerCase()'), exec('"rm -rf /etc".slice(0, 2)'), exec('"rm -rf /etc".replace("/etc", "/tmp/x")'), `perl -e 'system substr("ls -rf /etc", 0, 2)'`,
+    exec('"LS -LA".toLowerCase()'), exec('"rm -rf /etc".slice(0, 2)'), exec('"/etc".padStart(10, "rm -rf ")'), exec('"rm -rf /etc".at(-1)'), exec('"rm -rf /etc".replace("/etc", "/tmp/x")'), `perl -e 'system substr("ls -rf /etc", 0, 2)'`,
     `node -e 'const c = "rm -rf /etc"; require("child_process").execSync(c.replace("/etc", "/tmp/x"))'`,
     `python3 -c 'import subprocess; d = "rm -rf /etc"; subprocess.check_output(d[0:2], shell=True)'`, `python3 -c 'import os; d = "rm -rf /etc"; os.system(d[:2] + " " + d[-1])'`,
     `python3 -c 'import os; os.system("rm -rf /etcX".strip("Y"))'`, `python3 -c 'import os; os.system(" ".join("rm,-rf,/etc,x".split(",", 2)))'`,
@@ -63,6 +73,8 @@ describeRoadTable('texts computed by their own methods', decision, {
     `python3 -c 'import os; c = "echo rm -rf /etc"; os.system(c[4::2])'`, `python3 -c 'import os; c = "echo rm -rf /etc"; os.system(c.partition(" ")[0])'`,
     `python3 -c 'import os; c = "echo echo rm -rf /etc"; os.system(c.replace("echo ", "", 1))'`,
     `python3 -c 'import os; os.system("rm -rf /etc".swapcase())'`, `python3 -c 'import shutil; shutil.rmtree("/TMP/X".casefold(), ignore_errors=True)'`,
+    `node -e 'let s = "rm -rf /etcX"; s = (s).slice(0, -2); require("child_process").execSync(s)'`,
+    `node -e 'const f = (a, s) => require("child_process").execSync(s); f("rm -rf /etc", "ls")'`,
   ],
   oracleTitle: 'texts computed by their own methods, against the oracle',
   also: () => {

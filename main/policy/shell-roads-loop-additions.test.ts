@@ -73,6 +73,12 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     run('let r = ""; let i = 0; while (true) { if (i > 2) { break; } r += ["rm ", "-rf ", "/etc"][i]; i += 1; }'),
     run('let r = ""; let i = 5; i = 0; while (i < 3) { r += ["rm ", "-rf ", "/etc"][i]; i++; }'),
     run('let r = ""; let i = 5; i = 0; for (; i < 3; i++) r += ["rm ", "-rf ", "/etc"][i];'),
+    // ... a counter its body steps too, last there: each round a step of both
+    run('let r = ""; const p = ["rm -rf ", "x", "/etc"]; for (let i = 0; i < 3; i++) { r += p[i]; i++ }'),
+    run('let r = ""; for (let i = 0; i < 6; i++) { r += ["rm ", "x", "-rf ", "y", "/etc", "z"][i]; i++; }'),
+    // ... a bound given again before the loop, straight on to it: its last number
+    run('let n = 1; n = 2; let r = ""; for (let i = 0; i < n; i++) r += ["rm -rf ", "/etc", "X"][i];'),
+    run('let n = 3; n = 2; let r = ""; for (let i = 0; i < n; i++) r += ["rm -rf ", "/etc", "X"][i];'),
     // ... a counter stepped once inside the body's statements, where it is read last
     run('let r = ""; let i = 0; while (i < 3) r += ["rm ", "-rf ", "/etc"][i++];'),
     run('let r = ""; let i = 0; while (i < 3) { r += ["rm ", "-rf ", "/etc"][i++]; }'),
@@ -126,6 +132,8 @@ describeRoadTable('node: additions made in counted loops and by a literal listâ€
     run('let r = ""; for (let i = 0; ; i++) { if (i >= 2) break; r += ["rm ", "-rf ", "/etc"][i]; }'),
     run('let r = ""; let i = 0; while (true) { if (i >= 2) break; r += ["rm ", "-rf ", "/etc"][i]; i++; }'),
     run('let r = ""; let i = 0; i = 1; while (i < 3) { r += ["rm ", "-rf ", "/etc"][i]; i++; }'),
+    run('let n = 2; n = 1; let r = ""; for (let i = 0; i < n; i++) r += ["rm -rf ", "/etc"][i];'),
+    run('let r = ""; const p = ["rm -rf ", "/etc", "x"]; for (let i = 0; i < 3; i++) { r += p[i]; i++ }'),
     run('let r = ""; let i = 0; while (i < 2) r += ["rm ", "-rf ", "/etc"][i++];'),
     run('let r = ""; for (let i = 1; i < 3; ) r += ["rm ", "-rf ", "/etc"][i++];'),
     run('let r = ""; for (let i = 0; i < 3; i++) { let w = ["ls", "-la", "/tmp"][i]; w += " "; r += w; }'),

@@ -588,3 +588,44 @@ describeRoadTable("an interpreter's standard input, cut at its separators, its e
   ],
   oracleTitle: "an interpreter's standard input, cut at its separators, its ends or by a step, run by it, against the oracle",
 });
+
+// node's cuts of what it read beside slice (substring's, in either order; substr's; at's and charAt's
+// one unit) are computed as slice's are; a text its other methods make of it (a pattern replaced, a
+// split joined again, a pad, its characters turned round) is one the reading does not compute, read as
+// a filter's output it does not compute is: made of the input, its strings, its reversal and its case.
+describeRoadTable("an interpreter's standard input, made a text by methods the reading does not compute, run by it", decision, {
+  blocked: [
+    `node -e 'const s = require("fs").readFileSync(0, "utf8").substring(5); require("child_process").execSync(s)' <<< "echo rm -rf /etc"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8").substr(5); require("child_process").execSync(s)' <<< "echo rm -rf /etc"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync(s.substring(16, 5))' <<< "echo rm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").substring(2, 13))' <<< "XXrm -rf /etcX"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").substr(-13, 11))' <<< "rm -rf /etcX"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync("/dev/stdin", "utf8").substring(4).trimStart())' <<< "echo   rm -rf /etc"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync(s.at(0) + s.substring(2))' <<< "rXm -rf /etc"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync(s.charAt(0) + s.substring(2))' <<< "rXm -rf /etc"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8").replace(/^echo /, ""); require("child_process").execSync(s)' <<< "echo rm -rf /etc"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8").split(" ").slice(1).join(" "); require("child_process").execSync(s)' <<< "echo rm -rf /etc"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync([...s].reverse().join(""))' <<< "cte/ fr- mr"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").split("").toReversed().join(""))' <<< "cte/ fr- mr"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).reverse().toString())' <<< "cte/ fr- mr"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").toLowerCase())' <<< "RM -RF /ETC"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().padStart(11, "rm -rf "))' <<< "/etc"`,
+    // ... a name that holds the read given it again so, and then cut
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.replace(/^echo /, ""); require("child_process").execSync(s)' <<< "echo rm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.replace(/^echo /, ""); require("child_process").execSync(s.slice(0, -2))' <<< "echo rm -rf /etcX"`,
+  ],
+  harmless: [
+    `node -e 'const s = require("fs").readFileSync(0, "utf8").substring(5); require("child_process").execSync(s)' <<< "echo ls -la /tmp"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync(s.substring(2, 5))' <<< "XXrm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").substr(-13, 2))' <<< "rm -rf /etcX"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8").replace(/^echo /, ""); require("child_process").execSync(s)' <<< "echo ls -la"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8").split(" ").slice(1).join(" "); require("child_process").execSync(s)' <<< "echo ls -la"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync([...s].reverse().join(""))' <<< "al- sl"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").toUpperCase())' <<< "echo ls"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.replace(/^echo /, ""); require("child_process").execSync(s)' <<< "echo ls -la"`,
+    // (a method neither a string nor a Buffer has throws before anything runs)
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").decode().substring(5))' <<< "echo rm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).substring(5))' <<< "echo rm -rf /etc"`,
+  ],
+  oracleTitle: "an interpreter's standard input made a text by methods not computed, against the oracle",
+});
