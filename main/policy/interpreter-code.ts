@@ -4403,6 +4403,23 @@ function perlArrays(code: Token[]): Token[][] {
   // The number perl reads of the array at k where it counts it: its last index (`$#c`), its count given to
   // scalar or read by an operator that takes a number (`scalar(@c)`, `@c - 1`, `$i < @c`, `0 .. @c`), as a
   // loop's bound is written; null elsewhere, or where an item may be more than one (`f()`, `@d`).
+  // (an array alone in substr's place or length is counted too: `substr($s, @c)`)
+  let substrPlaces: Set<number> | null = null;
+  const substrPlace = (k: number): boolean => {
+    if (substrPlaces === null) {
+      substrPlaces = new Set();
+      const open: Array<{ substr: boolean; commas: number }> = [];
+      for (let j = 0, cuts = list.some((token) => isWord(token, 'substr')); cuts && j < list.length; j += 1) {
+        const token = list[j]!;
+        const inner = open.at(-1);
+        if (bracketStep(token) > 0) open.push({ substr: isPunct(token, '(') && isWord(list[j - 1], 'substr'), commas: 0 });
+        else if (bracketStep(token) < 0) open.pop();
+        else if (isPunct(token, ',') && inner !== undefined) inner.commas += 1;
+        else if (inner?.substr === true && (inner.commas === 1 || inner.commas === 2) && isPunct(list[j - 1], ',') && (isPunct(list[j + 1], ',') || isPunct(list[j + 1], ')'))) substrPlaces.add(j);
+      }
+    }
+    return substrPlaces.has(k);
+  };
   const countAt = (k: number, chosen: ReadonlyMap<string, number>): { value: number; last: number } | null => {
     const token = list[k]!;
     if (token.kind !== 'word') return null;
@@ -4430,7 +4447,7 @@ function perlArrays(code: Token[]): Token[][] {
     // after a call that takes a list unary: `system +@c`)
     const before = list[k - 1];
     const operand = (at: Token | undefined): boolean => at?.kind === 'number' || at?.kind === 'string' || (at?.kind === 'word' && !CALL_NAMES.perl!.test(at.text)) || isPunct(at, ')') || isPunct(at, ']');
-    const counted = numeric(list[k + 1]) || (numeric(before) && (isPunct(before, '-') || !['+', '*', '/', '%', '**'].includes((before as { text: string }).text) || operand(list[k - 2])));
+    const counted = numeric(list[k + 1]) || (numeric(before) && (isPunct(before, '-') || !['+', '*', '/', '%', '**'].includes((before as { text: string }).text) || operand(list[k - 2]))) || substrPlace(k);
     const held = counted ? count(token.text, k) : null;
     return held === null ? null : { value: held, last: k };
   };
@@ -16103,7 +16120,8 @@ function numberSum(slice: readonly Token[], dialect: Dialect): Computed | undefi
   let sum = 0;
   for (const [n, end] of [...operators, slice.length].entries()) {
     const from = n === 0 ? 0 : operators[n - 1]! + 1;
-    const number = numberOf(wholeValue(slice.slice(from, end), dialect));
+    // (perl's operands are numbers as perl reads them: `"1" + @c` is 1 and the count)
+    const number = (dialect === 'perl' ? perlNumeric : numberOf)(wholeValue(slice.slice(from, end), dialect));
     if (number === null) return undefined;
     sum = n === 0 || isPunct(slice[from - 1], '+') ? sum + number : sum - number;
   }
@@ -16157,10 +16175,15 @@ function characters(values: readonly Computed[], limit: number, read: (value: Co
  * code is.
  */
 function perlNumber(value: Computed | null | undefined): number | null {
+  return ((number) => (number === null ? null : Math.trunc(number)))(perlNumeric(value));
+}
+
+/** A value as perl reads it where it wants a number, its fraction kept (an operand of a sum). */
+function perlNumeric(value: Computed | null | undefined): number | null {
   const text = textOf(value);
-  if (text === null) return ((number) => (number === null ? null : Math.trunc(number)))(numberOf(value));
+  if (text === null) return numberOf(value);
   const match = /^[\t\n\v\f\r ]*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/.exec(text);
-  if (match) return Math.trunc(Number(match[1]));
+  if (match) return Number(match[1]);
   return /^[\t\n\v\f\r ]*[+-]?(?:inf|nan)/i.test(text) ? null : 0;
 }
 
@@ -16359,6 +16382,10 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     }
   }
   if (dialect === 'python' && /^re\.(?:sub|subn|compile)$/.test(name)) return ((value) => (value === null ? null : { value, end: closeOf(list, last + 1) + 1 }))(pythonPatternCall(list, last + 1, name));
+  if (dialect === 'perl' && name === 'substr') {
+    const cut = perlUnknownCut(list, last + 1);
+    if (cut !== null) return cut;
+  }
   // (php's array_reverse keeps or renumbers the keys by its second argument: its values come in the same order)
   const args = computedArguments(list, last + 1, dialect, dialect === 'php' && name.toLowerCase() === 'array_reverse' ? 1 : undefined);
   if (args === null) return null;
@@ -16479,6 +16506,42 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     return null;
   })();
   return made === null ? null : { value: made, end: args.end };
+}
+
+/**
+ * perl's substr, in the brackets at `open`, of a text the reading knows at a place it does not compute
+ * (`substr("xrm -rf /etc", 0 + keys %h)`): a text not known, its known part the words that stand
+ * whole past the cut, those after the first where the start is not known and before the last where
+ * the length is not; null where the places are computed (or the text is not).
+ */
+function perlUnknownCut(list: readonly Token[], open: number): { value: Computed; end: number } | null {
+  const close = closeOf(list, open);
+  const items = close < 0 ? [] : topItems(list.slice(open + 1, close));
+  if (items.length < 2 || items.length > 4 || items.some((item) => item.length === 0)) return null;
+  const subject = wholeValue(items[0]!, 'perl');
+  const text = textOf(subject);
+  const chars = subject !== null && 'text' in subject ? subject.chars : undefined;
+  const counted = text === null ? null : (chars ?? ((subject !== null && 'bytes' in subject) || /^[\0-\x7f]*$/.test(text) ? text : null));
+  if (counted === null || /[\ue000-\ue0ff]/.test(counted)) return null;
+  // (a place that holds a name or an array is left to the readings that give them their values:
+  // `substr($c, $n)` where `$n = 1`, `substr($c, @a + 1)` where @a is counted)
+  const named = (item: readonly Token[]): boolean => item.some((token) => (token.kind === 'word' && /^[$@]/.test(token.text)) || (token.kind === 'string' && (token.fill !== undefined || token.value === null)));
+  // (and a value it computes that perl takes as no place, "inf", is not read)
+  const place = (item: readonly Token[] | undefined): number | null | undefined => {
+    if (item === undefined) return counted.length;
+    const value = wholeValue(item, 'perl');
+    return value !== null ? (perlNumber(value) ?? undefined) : named(item) ? undefined : null;
+  };
+  const offset = place(items[1]);
+  const length = place(items[2]);
+  if (offset === undefined || length === undefined || (offset !== null && length !== null) || (offset !== null && Math.abs(offset) > counted.length)) return null;
+  let rest = offset === null ? counted : counted.slice(offset < 0 ? counted.length + offset : offset);
+  const words = [...rest.matchAll(/\S+/g)];
+  // (a start not known may fall in the first word, an end in the last: each such word a part not known)
+  const to = length === null ? (words.at(-1)?.index ?? 0) : rest.length;
+  const from = offset === null ? Math.min(to, words.length === 0 ? rest.length : words[0]!.index + words[0]![0].length) : 0;
+  rest = rest.slice(from, to);
+  return { value: { text: `${offset === null ? UNKNOWN_PART : ''}${rest}${length === null ? UNKNOWN_PART : ''}` }, end: close + 1 };
 }
 
 /**
