@@ -2284,6 +2284,38 @@ function perlMatchStatements(list: Token[]): Token[] {
 }
 
 /**
+ * perl's other names of its own program's path, `$EXECUTABLE_NAME` where the code uses English and
+ * `$Config{perlpath}` where it uses Config: read as `$^X`, which names perl run again.
+ */
+function perlOwnPaths(list: Token[]): Token[] {
+  const uses = (module: string): boolean => list.some((token, k) => isWord(token, 'use') && isWord(list[k + 1], module));
+  const [english, config] = [uses('English'), uses('Config')];
+  // How many tokens at k spell `$^X` (none: 0).
+  const own = (k: number): number => {
+    for (let n = 1, text = ''; n <= 3 && list[k + n - 1] !== undefined; n += 1) {
+      const token = list[k + n - 1]!;
+      if (token.kind !== 'word' && token.kind !== 'punct') return 0;
+      text += token.text;
+      if (text === '$^X') return n;
+      if (!'$^X'.startsWith(text)) return 0;
+    }
+    return 0;
+  };
+  const item = (token: Token | undefined): boolean => isPunct(token, '(') || isPunct(token, ',');
+  if (!english && !config && !list.some((token, k) => own(k) > 0 && item(list[k - 1]))) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const key = list[k + 2];
+    const element = config && isWord(list[k], '$Config') && isPunct(list[k + 1], '{') && (isWord(key, 'perlpath') || (key?.kind === 'string' && !key.command && key.value === 'perlpath')) && isPunct(list[k + 3], '}') ? 4 : english && isWord(list[k], '$EXECUTABLE_NAME') ? 1 : own(k);
+    // (an item of a list, `($^X, "-e", …)`, is perl's program as the words of a command hold it)
+    const listed = element > 0 && item(list[k - 1]) && (isPunct(list[k + element], ',') || isPunct(list[k + element], ')'));
+    out.push(...(element === 0 ? [list[k]!] : listed ? [stringToken('perl')] : [word('$^X')]));
+    if (element > 0) k += element - 1;
+  }
+  return out;
+}
+
+/**
  * perl's `CORE::lc(…)` is the builtin, whatever the code defines: read as its bare name, so that what
  * the reading computes of a builtin it computes of it so named (`CORE::GLOBAL::` names a sub, kept).
  */
@@ -3282,6 +3314,16 @@ function perlJoin(body: string): Token[] | null {
       if (!flush()) return null;
       parts.push([{ kind: 'word', text: body.slice(at, at + 2) }]);
       at += 2;
+      continue;
+    }
+    // A caret's variable, `$^X` or `${^X}`, is a name as the code writes it (the interpreter's own
+    // path there names perl run again); so is `$Config{perlpath}`, a hash's element read as written.
+    const caret = c === '$' ? /^\$(?:\^([A-Z[\]^_?\\])|\{\^([A-Z[\]^_?\\])\})/.exec(body.slice(at, at + 5)) : null;
+    const config = c === '$' && body.startsWith('$Config{perlpath}', at);
+    if (caret !== null || config) {
+      if (!flush()) return null;
+      parts.push(config ? [word('$Config'), punct('{'), word('perlpath'), punct('}')] : [word(`$^${caret![1] ?? caret![2]}`)]);
+      at += config ? '$Config{perlpath}'.length : caret![0].length;
       continue;
     }
     const fill = c === '$' || c === '@' ? PERL_FILL.exec(body.slice(at)) : null;
@@ -10135,11 +10177,15 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
   // (node's "+" adds numbers until a text stands before them: a number is its text only after one, or first before one)
   let texted = false;
   // (the interpreter's own path first, a literal opening with a blank after it, is a command's program: `sys.executable + " -c …"`)
-  const second = pieces[1]?.length === 1 ? pieces[1][0] : undefined;
-  const commandWord = second?.kind === 'string' && !second.command && /^[ \t]/.test(second.value ?? '');
+  // (after an empty literal too, and before one, as perl's string fills it in: `"$^X -e …"`, `"$^X"`)
+  const empty = (piece: readonly Token[] | undefined): boolean => piece?.length === 1 && piece[0]!.kind === 'string' && !piece[0].command && piece[0].value === '';
+  const lead = pieces.length > 1 && empty(pieces[0]) ? 1 : 0;
+  const after = pieces.slice(lead + 1).find((piece) => !empty(piece));
+  const second = after?.length === 1 ? after[0] : undefined;
+  const commandWord = (after === undefined && lead === 1) || (second?.kind === 'string' && !second.command && /^[ \t]/.test(second.value ?? ''));
   for (const [n, piece] of pieces.entries()) {
     const number = language === 'node' && pieces.length > 1 ? nodeNumberText(piece, texted || (n === 0 && pieces[1]!.length === 1 && pieces[1]![0]!.kind === 'string')) : null;
-    const format = number ?? (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : language === 'node' && pieces.length > 1 ? nodeListText(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language) ?? (n === 0 && commandWord ? ownProgram(piece, language) : null);
+    const format = number ?? (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : language === 'node' && pieces.length > 1 ? nodeListText(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language) ?? (n === lead && commandWord ? ownProgram(piece, language) : null);
     const parts = format !== null ? [{ literal: format }] : joinUnits(piece, members);
     // perl's bareword before an operand calls it (`lc "/ETC"`): one value the code computes.
     const head = parts !== null && parts.length > 1 && 'computed' in parts[0]! ? parts[0].computed : null;
@@ -16541,6 +16587,8 @@ function perlUnknownCut(list: readonly Token[], open: number): { value: Computed
   const to = length === null ? (words.at(-1)?.index ?? 0) : rest.length;
   const from = offset === null ? Math.min(to, words.length === 0 ? rest.length : words[0]!.index + words[0]![0].length) : 0;
   rest = rest.slice(from, to);
+  // (a cut of which no word stands whole is left uncomputed: no part of it is known)
+  if (!/\S/.test(rest)) return null;
   return { value: { text: `${offset === null ? UNKNOWN_PART : ''}${rest}${length === null ? UNKNOWN_PART : ''}` }, end: close + 1 };
 }
 
@@ -19608,7 +19656,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   // written the list where the name stands, which it does only where it knows what the name holds there)
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
     // (perl's @ARGV is its words before its loops and arrays are read: `for (@ARGV) { … }`)
-    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(perlLoopsRunningNone(perlCoreNames(read))))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls([...perlLoopItems(read), ...repeatedLoops(read, dialect)], call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)).flatMap((read) => [read, ...repeatedLoops(read, dialect)]) : [dialect !== 'julia' ? read : read.map((token): Token => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(perlOwnPaths(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(perlLoopsRunningNone(perlCoreNames(read)))))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls([...perlLoopItems(read), ...repeatedLoops(read, dialect)], call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)).flatMap((read) => [read, ...repeatedLoops(read, dialect)]) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
