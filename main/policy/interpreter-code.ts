@@ -7126,6 +7126,42 @@ function perlLoops(list: readonly Token[]): Array<{ start: number; end: number; 
   return loops;
 }
 
+const loopsFound = new WeakMap<readonly Token[], ReturnType<typeof perlLoops>>();
+
+/**
+ * Whether the loop the reading does not count around k (a while's or an until's) runs another round
+ * where `name` holds `text`: its condition a match of the name or a comparison of its length with a
+ * whole number; null for any other condition, or where k stands in no such loop.
+ */
+function perlLoopGoesOn(list: readonly Token[], k: number, name: string, text: string): boolean | null {
+  const loops = loopsFound.get(list) ?? loopsFound.set(list, perlLoops(list)).get(list)!;
+  const loop = loops.findLast((one) => one.from <= k && k < one.to);
+  if (loop === undefined) return null;
+  // (a block's condition in its brackets, a modifier's after its word)
+  const word = isWord(list[loop.start], 'while') || isWord(list[loop.start], 'until') ? loop.start : loop.to;
+  const condition = isPunct(list[word + 1], '(') && loop.start === word ? list.slice(word + 2, loop.from - 2) : list.slice(word + 1, loop.end);
+  const until = isWord(list[word], 'until');
+  // (the name, or the value the reading left in its place where the loop changes it)
+  const named = (token: Token | undefined): boolean => isWord(token, name) || (token?.kind === 'string' && token.unfollowed === true && !token.command);
+  const holds = ((): boolean | null => {
+    const [first, second, third] = condition;
+    if (condition.length === 3 && named(first) && (isPunct(second, '=~') || isPunct(second, '!~')) && isPunct(third, 'regex')) {
+      const pattern = third as { pattern?: string; flags?: string; change?: PerlChange };
+      if (pattern.change !== undefined || pattern.pattern === undefined) return null;
+      const marked = perlChanged(text, { op: 's', pattern: pattern.pattern, replacement: UNKNOWN_PART, flags: (pattern.flags ?? '').replace(/[gc]/g, ''), quote: "'", written: '' });
+      return marked === null ? null : marked.includes(UNKNOWN_PART) === isPunct(second, '=~');
+    }
+    // `length($s) > 17`, `length $s > 17`
+    const bracketed = isPunct(second, '(') && isPunct(condition[3], ')');
+    const [operand, operator, bound] = bracketed ? [third, condition[4], condition.slice(5)] : [second, third, condition.slice(3)];
+    const count = wholeNumber(bound);
+    if (!isWord(first, 'length') || !named(operand) || operator?.kind !== 'punct' || count === null || /[^\0-\x7f]/.test(text)) return null;
+    const length = text.length;
+    return { '>': length > count, '>=': length >= count, '<': length < count, '<=': length <= count, '==': length === count, '!=': length !== count }[operator.text] ?? null;
+  })();
+  return holds === null ? null : holds !== until;
+}
+
 /**
  * The indices a perl slice of `array` (of `length` items; null for a literal list, which has no
  * `$#` name) names, item by item: a whole number, or each of a range's (`0 .. 2`, `1 .. $#c`); null
@@ -15585,10 +15621,21 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
       // 1) while …`) is made again each round: the values of a few more rounds, each read of the one
       // before (the one just given, the last before the statement's reads).
       if (value !== null && dialect === 'perl' && !straight && Number.isNaN(perlLoopRounds(list)[k]!) && list.slice(k + 2, statementEnd(list, k + 2)).some((token) => isWord(token, name))) {
-        for (let round = 2; round <= MAX_LOOP_ROUNDS; round += 1) {
+        for (let round = 2; round <= MAX_LOOP_ROUNDS + 1; round += 1) {
           const again = assignedValue(name, k, onceOf.get(name)!);
           if (again === null) break;
-          held.push({ start: k, binding: { value: again, appends: [], from: k } });
+          if (round <= MAX_LOOP_ROUNDS) {
+            held.push({ start: k, binding: { value: again, appends: [], from: k } });
+            continue;
+          }
+          // Past those rounds it holds a text not known: where each round cuts its start (or its
+          // end), the words each keeps after a part not known (or before one); else none it knows.
+          const last = held[held.length - 1]!.binding?.value;
+          const [before, after] = [last?.kind === 'string' ? last.value : null, again.kind === 'string' ? again.value : null];
+          // (a loop whose condition the reading computes may have ended by then: `… while length($s) > 17`)
+          if (before === after || (before !== null && perlLoopGoesOn(list, k, name, before) === false)) break;
+          const edged = before === null || after === null ? null : before.endsWith(after) ? unknownEdges(after, true, false) : before.startsWith(after) ? unknownEdges(after, false, true) : null;
+          held.push({ start: k, binding: edged === null ? null : { value: stringToken(edged), appends: [], from: k } });
         }
       }
     }
@@ -16581,15 +16628,22 @@ function perlUnknownCut(list: readonly Token[], open: number): { value: Computed
   const offset = place(items[1]);
   const length = place(items[2]);
   if (offset === undefined || length === undefined || (offset !== null && length !== null) || (offset !== null && Math.abs(offset) > counted.length)) return null;
-  let rest = offset === null ? counted : counted.slice(offset < 0 ? counted.length + offset : offset);
-  const words = [...rest.matchAll(/\S+/g)];
-  // (a start not known may fall in the first word, an end in the last: each such word a part not known)
-  const to = length === null ? (words.at(-1)?.index ?? 0) : rest.length;
-  const from = offset === null ? Math.min(to, words.length === 0 ? rest.length : words[0]!.index + words[0]![0].length) : 0;
-  rest = rest.slice(from, to);
   // (a cut of which no word stands whole is left uncomputed: no part of it is known)
-  if (!/\S/.test(rest)) return null;
-  return { value: { text: `${offset === null ? UNKNOWN_PART : ''}${rest}${length === null ? UNKNOWN_PART : ''}` }, end: close + 1 };
+  const cut = unknownEdges(offset === null ? counted : counted.slice(offset < 0 ? counted.length + offset : offset), offset === null, length === null);
+  return cut === null ? null : { value: { text: cut }, end: close + 1 };
+}
+
+/**
+ * A text cut at a start or an end the reading does not know: the words that stand whole past the
+ * cut, a part not known on the side cut (a start not known may fall in the first word, an end in
+ * the last); null where no word stands whole.
+ */
+function unknownEdges(text: string, start: boolean, end: boolean): string | null {
+  const words = [...text.matchAll(/\S+/g)];
+  const to = end ? (words.at(-1)?.index ?? 0) : text.length;
+  const from = start ? Math.min(to, words.length === 0 ? text.length : words[0]!.index + words[0]![0].length) : 0;
+  const kept = text.slice(from, to);
+  return /\S/.test(kept) ? `${start ? UNKNOWN_PART : ''}${kept}${end ? UNKNOWN_PART : ''}` : null;
 }
 
 /**
@@ -20834,15 +20888,42 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
   // (what loops and several writes make past one write's are added once the pool's budget is
   // reckoned below, which they leave as it was: `repeated`)
   const repeated: string[] = [];
+  // (... and the texts a cut leaves where the reading does not know where it falls, added at the end:
+  // the code's own cuts and changes are made of the literals alone)
+  const edged: string[] = [];
   if (dialect === 'perl' && list.some((token) => isWord(token, 'chop'))) {
     const rounds = perlLoopRounds(list);
     const cuts = new Set([0]);
+    // (past what the pool reads, a loop's or the chops' together, the end is one the reading does not know)
+    // (a loop not counted, past its rounds read, where its condition may still hold: `chop $s while $s =~ /X$/`)
+    let past = false;
+    const uncounted: Array<{ at: number; name: string }> = [];
     list.forEach((token, k) => {
       if (!isWord(token, 'chop')) return;
+      const named = list[isPunct(list[k + 1], '(') ? k + 2 : k + 1];
+      if (Number.isNaN(rounds[k]!)) uncounted.push({ at: k, name: named?.kind === 'word' && PERL_SCALAR.test(named.text) ? named.text : '$_' });
+      past ||= rounds[k]! > MAX_POOLED_CUTS;
       for (const before of [...cuts]) for (const more of roundsRead(rounds[k]!)) if (before + more <= MAX_POOLED_CUTS) cuts.add(before + more);
+      else past = true;
     });
     cuts.delete(0);
     for (const value of [...values]) for (const cut of cuts) if (cut <= value.length) ((made) => (cut === 1 ? values.add(made) : repeated.push(made)))(value.slice(0, value.length - cut));
+    const goesOn = (value: string): boolean => uncounted.some(({ at, name }) => perlLoopGoesOn(list, at, name, value.slice(0, Math.max(0, value.length - MAX_LOOP_ROUNDS))) !== false);
+    for (const value of past || uncounted.length > 0 ? [...values] : []) if (past || goesOn(value)) ((cut) => cut !== null && edged.push(cut))(unknownEdges(value, false, true));
+  }
+  // (so does substr in a loop the reading does not count, or past what it reads, `$s = substr($s, 1)
+  // while …`: from the start where it cuts one, to the end where it takes a length)
+  if (dialect === 'perl' && list.some((token) => isWord(token, 'substr'))) {
+    const rounds = perlLoopRounds(list);
+    const sides = { start: false, end: false };
+    list.forEach((token, k) => {
+      if (!isWord(token, 'substr') || !isPunct(list[k + 1], '(') || !(Number.isNaN(rounds[k]!) || rounds[k]! > MAX_POOLED_CUTS)) return;
+      const args = topItems(list.slice(k + 2, Math.max(k + 2, closes[k + 1]!)));
+      if (args.length < 2) return;
+      sides.start ||= wholeNumber(args[1]) !== 0;
+      sides.end ||= args.length > 2;
+    });
+    for (const value of sides.start || sides.end ? [...values] : []) ((cut) => cut !== null && edged.push(cut))(unknownEdges(value, sides.start, sides.end));
   }
   if (dialect === 'perl' && list.some((token) => isWord(token, 'chomp'))) {
     const separator = perlSeparator(list);
@@ -20953,6 +21034,7 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
   if (dialect === 'python' && list.some((token, k) => isWord(token, 'splitlines') && isPunct(list[k - 1], '.'))) {
     for (const value of [...values]) if (/[\v\f\x1c-\x1e\x85\u2028\u2029]/.test(value)) for (const line of pythonLines(value, false)) values.add(line);
   }
+  for (const cut of edged) values.add(cut);
   const texts = new Set<string>();
   for (const value of values) for (const one of value.includes('\0') ? [value.replaceAll('\0', ''), ...value.split('\0')] : [value]) if (one !== '' || !value.includes('\0')) texts.add(one);
   // (the home folder an item names, the reading's own mark, is kept: `["rm", "-rf"] + System.getProperty("user.home")`)
