@@ -20911,36 +20911,35 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
     const goesOn = (value: string): boolean => uncounted.some(({ at, name }) => perlLoopGoesOn(list, at, name, value.slice(0, Math.max(0, value.length - MAX_LOOP_ROUNDS))) !== false);
     for (const value of past || uncounted.length > 0 ? [...values] : []) if (past || goesOn(value)) ((cut) => cut !== null && edged.push(cut))(unknownEdges(value, false, true));
   }
-  // (so does substr in a loop the reading does not count, or past what it reads, `$s = substr($s, 1)
-  // while …`: from the start where it cuts one, to the end where it takes a length)
-  if (dialect === 'perl' && list.some((token) => isWord(token, 'substr'))) {
-    const rounds = perlLoopRounds(list);
-    const sides = { start: false, end: false };
-    list.forEach((token, k) => {
-      if (!isWord(token, 'substr') || !isPunct(list[k + 1], '(') || !(Number.isNaN(rounds[k]!) || rounds[k]! > MAX_POOLED_CUTS)) return;
-      const args = topItems(list.slice(k + 2, Math.max(k + 2, closes[k + 1]!)));
-      if (args.length < 2) return;
-      sides.start ||= wholeNumber(args[1]) !== 0;
-      sides.end ||= args.length > 2;
-    });
-    for (const value of sides.start || sides.end ? [...values] : []) ((cut) => cut !== null && edged.push(cut))(unknownEdges(value, sides.start, sides.end));
-  }
   if (dialect === 'perl' && list.some((token) => isWord(token, 'chomp'))) {
     const separator = perlSeparator(list);
     for (const value of [...values]) values.add(separator === null ? value : cutEnd(value, 'chomp', separator));
   }
   // (each as many times as its loops may run it: `$s =~ s/X$// while …`, the rounds between them too)
   const rounds = dialect === 'perl' ? perlLoopRounds(list) : null;
-  const edits = dialect === 'perl' ? list.flatMap((token, k) => (token.kind === 'punct' && token.change !== undefined ? [{ change: token.change, times: roundsRead(rounds![k]!) }] : [])) : [];
+  // (a change in a loop past the rounds read, one not counted where its condition may still hold or
+  // one past the pool's: what its next round makes of the last read, where it cuts the text's start
+  // or its end, is a text not known beside the words it keeps)
+  const past = (k: number, name: string | undefined): ((last: string) => boolean) | null =>
+    Number.isNaN(rounds![k]!) ? (last) => name === undefined || perlLoopGoesOn(list, k, name, last) !== false : rounds![k]! > MAX_POOLED_CUTS ? () => true : null;
+  const edgedPast = (last: string | null | undefined, change: (text: string) => string | null, goesOn: ((last: string) => boolean) | null): void => {
+    const next = last === null || last === undefined || goesOn === null || !goesOn(last) ? null : change(last);
+    const cut = next === null || next === last ? null : last!.endsWith(next) ? unknownEdges(next, true, false) : last!.startsWith(next) ? unknownEdges(next, false, true) : null;
+    if (cut !== null) edged.push(cut);
+  };
+  const bound = (k: number): string | undefined => (isPunct(list[k - 1], '=~') && list[k - 2]?.kind === 'word' ? (list[k - 2] as { text: string }).text : isPunct(list[k - 1], '=~') ? undefined : '$_');
+  const edits = dialect === 'perl' ? list.flatMap((token, k) => (token.kind === 'punct' && token.change !== undefined ? [{ change: token.change, times: roundsRead(rounds![k]!), goesOn: past(k, bound(k)) }] : [])) : [];
   // (each literal is changed by each change: thousands of both make more texts than the reading reads in its budget)
   if (values.size * edits.length > MAX_POOLED_TEXTS) throw new ReadingTooLong();
   // (the rounds a loop makes again, where they fit in it too; else each change made once)
   const editRounds = values.size * edits.reduce((sum, { times }) => sum + times.length, 0) <= MAX_POOLED_TEXTS;
   for (const value of edits.length === 0 ? [] : [...values]) {
     let all: string | null = value;
-    for (const { change, times: looped } of edits) {
+    for (const { change, times: looped, goesOn } of edits) {
       const times = editRounds ? looped : [1];
-      for (const alone of repeatedRounds(value, (text) => perlChanged(text, change), times)) if (alone !== null && literal(alone)) values.add(alone);
+      const each = repeatedRounds(value, (text) => perlChanged(text, change), times);
+      for (const alone of each) if (alone !== null && literal(alone)) values.add(alone);
+      edgedPast(each.at(-1), (text) => perlChanged(text, change), goesOn);
       const made: Array<string | null> = all === null ? [] : repeatedRounds(all, (text) => perlChanged(text, change), times);
       for (const one of made.slice(0, -1)) if (one !== null && literal(one)) values.add(one);
       // (a loop that never runs leaves it as it was)
@@ -20952,8 +20951,8 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
   // -2, 2, "")` where it may skip it, `substr($s, 8, 1) = "e"`): each write alone and all in the
   // code's order, on the literals of the statements that give it a value and what they compute.
   if (dialect === 'perl' && list.some((token) => isWord(token, 'substr'))) {
-    const writes = new Map<string, Array<{ write: (text: string) => string; times: number[] }>>();
-    list.forEach((token, k) => ((change) => change !== null && void ((one) => writes.get(change.name)?.push(one) ?? writes.set(change.name, [one]))({ write: change.write, times: roundsRead(rounds![k]!) }))(isWord(token, 'substr') ? perlSubstrChange(list, k) : null));
+    const writes = new Map<string, Array<{ write: (text: string) => string; times: number[]; goesOn: ((last: string) => boolean) | null }>>();
+    list.forEach((token, k) => ((change) => change !== null && void ((one) => writes.get(change.name)?.push(one) ?? writes.set(change.name, [one]))({ write: change.write, times: roundsRead(rounds![k]!), goesOn: past(k, change.name) }))(isWord(token, 'substr') ? perlSubstrChange(list, k) : null));
     const given = new Map<string, Set<string>>();
     list.forEach((token, k) => {
       if (token.kind !== 'word' || !writes.has(token.text) || !(isPunct(list[k + 1], '=') || isPunct(list[k + 1], '.='))) return;
@@ -20969,9 +20968,11 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
     for (const [name, changes] of writes) {
       for (const value of given.get(name) ?? []) {
         let all = value;
-        for (const { write, times: looped } of changes) {
+        for (const { write, times: looped, goesOn } of changes) {
           const times = writeRounds ? looped : [1];
-          for (const alone of repeatedRounds(value, write, times)) if (literal(alone)) values.add(alone);
+          const each = repeatedRounds(value, write, times);
+          for (const alone of each) if (literal(alone)) values.add(alone);
+          edgedPast(each.at(-1), write, goesOn);
           const made = repeatedRounds(all, write, times);
           for (const one of made.slice(0, -1)) if (literal(one)) values.add(one);
           if (made.length > 0) all = made[made.length - 1]!;
