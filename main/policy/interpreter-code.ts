@@ -7134,8 +7134,18 @@ const loopsFound = new WeakMap<readonly Token[], ReturnType<typeof perlLoops>>()
  * whole number; null for any other condition, or where k stands in no such loop.
  */
 function perlLoopGoesOn(list: readonly Token[], k: number, name: string, text: string): boolean | null {
-  const loops = loopsFound.get(list) ?? loopsFound.set(list, perlLoops(list)).get(list)!;
-  const loop = loops.findLast((one) => one.from <= k && k < one.to);
+  const loops = loopsFound.get(list) ?? loopsFound.set(list, perlLoops(list).sort((a, b) => a.from - b.from)).get(list)!;
+  // (the last loop whose body starts at k or before, found by halves: thousands of loops each ask;
+  // then back past those that end before k, to the innermost around it)
+  let [low, high] = [0, loops.length];
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (loops[middle]!.from <= k) low = middle + 1;
+    else high = middle;
+  }
+  let at = low - 1;
+  while (at >= 0 && !(loops[at]!.from <= k && k < loops[at]!.to)) at -= 1;
+  const loop = at < 0 ? undefined : loops[at];
   if (loop === undefined) return null;
   // (a block's condition in its brackets, a modifier's after its word)
   const word = isWord(list[loop.start], 'while') || isWord(list[loop.start], 'until') ? loop.start : loop.to;
