@@ -4284,7 +4284,12 @@ function perlArrays(code: Token[]): Token[][] {
       // (the arrays it names there are read by the change, not written out in their place: a list
       // grown a thousand times would be written out a thousand times)
       if (others !== null) for (let j = k + 2; j < k + 2 + right.length; j += 1) if (given.some((item) => spread(item) && item[0] === list[j])) sites.add(j);
+      // (a loop's rounds each give it again, of what the one before left it or of a scalar that may hold
+      // another value each round: `@d = ($w, @d)` in `for my $w (…)` is no list one round leaves, as a
+      // push in one is none; the loop written out reads it round by round)
+      const roundly = perlLoopRounds(list)[k] !== 1 && given.some((item) => item.some((one) => one.kind === 'word' && (PERL_SCALAR.test(one.text) || one.text === array)));
       record(array, k, (items, listAt) => {
+        if (roundly) return null;
         if (others === null) return value;
         let next = 0;
         const out: Token[][] = [];
