@@ -12154,6 +12154,22 @@ function perlFinding(name: string, args: readonly Arg[]): Finding[] {
 }
 
 function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
+  const found = rubyCallFinding(name, args);
+  // A command given `chdir:` runs in that folder, and leaves the code's own where it was: its
+  // relative paths are read from there (from a folder not known, where the reading does not compute it).
+  const folder = /^(?:(?:Kernel|Process)\.)?(?:system|exec|spawn)$|^IO\.popen$|^Open3\./.test(name) ? keyword(args, 'chdir') : undefined;
+  if (folder === undefined) return found;
+  const place = pathOf(folder);
+  const cd = place === null ? 'cd -- "$interpreter_directory"' : `cd -- ${pathWord(place)}`;
+  return found.map((finding): Finding => {
+    if (finding.kind === 'script') return { ...finding, text: `${cd} && ${finding.text}` };
+    if (finding.kind !== 'argv') return finding;
+    const text = `${cd} && ${withoutOutputRest(finding.words).map(pathWord).join(' ')}`;
+    return finding.input === undefined ? { kind: 'script', text } : { kind: 'script', text, input: finding.input };
+  });
+}
+
+function rubyCallFinding(name: string, args: readonly Arg[]): Finding[] {
   const plain = args.filter((arg) => arg.kind !== 'keyword');
   if (/^(?:(?:Kernel|Process)\.)?(?:system|exec|spawn)$/.test(name)) {
     // ruby takes a hash after the command as its options: a last argument the reading cannot tell

@@ -107,3 +107,27 @@ describeRoadTable('the arguments of the calls that move, copy and write files', 
     });
   },
 });
+
+// ruby's commands given `chdir:` run in that folder, the code's own staying where it was: a relative
+// path is read from there, and from a folder not known where the reading does not compute it.
+describeRoadTable("ruby's commands run in the folder their chdir option names", decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `ruby -e 'system("rm -rf etc", chdir: "/")'`,
+    `ruby -e 'system("rm", "-rf", "etc", chdir: "/")'`,
+    `ruby -e 'system({"A" => "1"}, "rm -rf etc", chdir: "/")'`,
+    `ruby -e 'spawn("rm -rf etc", chdir: "/")'`, `ruby -e 'Process.spawn("rm -rf etc", chdir: "/")'`, `ruby -e 'exec("rm -rf etc", chdir: "/")'`,
+    `ruby -e 'IO.popen("rm -rf etc", chdir: "/")'`,
+    `ruby -e 'require "open3"; Open3.capture2("rm -rf etc", chdir: "/")'`, `ruby -e 'require "open3"; Open3.popen3("rm -rf etc", chdir: "/")'`,
+    `ruby -e 'system("rm -rf ../etc", chdir: "/tmp")'`,
+    `ruby -e 'system("rm -rf etc", chdir: ENV["D"])'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'system("ls etc", chdir: "/")'`,
+    `ruby -e 'system("ls", chdir: ENV["D"])'`,
+    `ruby -e 'system("rm -rf x", chdir: "/tmp/x")'`,
+    `ruby -e 'system("ls", chdir: "/"); system("rm -rf etc")'`,
+  ],
+  oracleTitle: "ruby's commands run in the folder their chdir option names, against the oracle",
+});
