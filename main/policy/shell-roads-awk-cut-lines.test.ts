@@ -333,6 +333,7 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `echo 'rm,-rf,/e' | awk '{ s = ","; t = s ""; n++; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; n++; gsub(t, ""); print }' | sh`,
     `echo 'tc ls -l /x' | awk '{n++; print $2, $3, $4 $1, FS}' | sh`,
+    `echo 'tc ls -l /x' | awk '{n++; print $2, FS, toupper($1)}' | sh`,
     `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $4 $1, ENVIRON["X"]}'`,
     `echo 'tc rm -rf /e' | awk '{n++; print toupper($2)}' | sh`,
     `echo 'tc /x' | awk '{n++; printf "ls " "%s%s\\n", $2, $1}' | sh`,

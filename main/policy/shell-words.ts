@@ -100,6 +100,7 @@ export function namedTrees(texts: readonly string[]): string {
  * 0; i--) …}'`, the most common loop of all): each read whole, it may be a command of any kind.
  */
 export function reversedLines(texts: readonly string[]): string[] {
-  const reversed = texts.map((text) => text.split('\n').map((line) => line.trim().split(/[ \t]+/).reverse().join(' ')).join('\n'));
+  // (a part of a filter's output the reading does not compute is no word of the line's own: the line is read with it in its place)
+  const reversed = texts.map((text) => text.split('\n').map((line) => line.trim().split(/[ \t]+/).filter((word) => word !== FILTER_VALUE).reverse().join(' ')).join('\n'));
   return [...new Set(reversed.filter((text, k) => text !== texts[k] && text.trim() !== ''))];
 }

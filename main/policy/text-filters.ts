@@ -4019,7 +4019,8 @@ function awkPrintedOrders(programs: readonly string[], separators: readonly RegE
       });
     };
     return (text: string) => splitters.flatMap((split) => {
-      const lines = text.split('\n').map((line) => printed(line, split(line)));
+      // (the end of the last line begins no record: awk prints nothing for it)
+      const lines = text.replace(/\n$/, '').split('\n').map((line) => printed(line, split(line)));
       return (lines[0] ?? []).map((_, k) => lines.map((readings) => readings[k] ?? readings[0] ?? '').join('\n'));
     });
   });
