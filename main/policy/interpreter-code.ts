@@ -12153,12 +12153,12 @@ function perlFinding(name: string, args: readonly Arg[]): Finding[] {
   return written === null ? [] : [written];
 }
 
-function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
-  const found = rubyCallFinding(name, args);
-  // A command given `chdir:` runs in that folder, and leaves the code's own where it was: its
-  // relative paths are read from there (from a folder not known, where the reading does not compute it).
-  const folder = /^(?:(?:Kernel|Process)\.)?(?:system|exec|spawn)$|^IO\.popen$|^Open3\./.test(name) ? keyword(args, 'chdir') : undefined;
-  if (folder === undefined) return found;
+/**
+ * The commands a call runs in a folder of their own (ruby's `chdir:`, python's `cwd=`), where they run,
+ * the code's own staying where it was: their relative paths are read from there (from a folder not
+ * known, where the reading does not compute it).
+ */
+function runIn(found: readonly Finding[], folder: Arg): Finding[] {
   const place = pathOf(folder);
   const cd = place === null ? 'cd -- "$interpreter_directory"' : `cd -- ${pathWord(place)}`;
   return found.map((finding): Finding => {
@@ -12167,6 +12167,12 @@ function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
     const text = `${cd} && ${withoutOutputRest(finding.words).map(pathWord).join(' ')}`;
     return finding.input === undefined ? { kind: 'script', text } : { kind: 'script', text, input: finding.input };
   });
+}
+
+function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
+  const found = rubyCallFinding(name, args);
+  const folder = /^(?:(?:Kernel|Process)\.)?(?:system|exec|spawn)$|^IO\.popen$|^Open3\./.test(name) ? keyword(args, 'chdir') : undefined;
+  return folder === undefined ? found : runIn(found, folder);
 }
 
 function rubyCallFinding(name: string, args: readonly Arg[]): Finding[] {
@@ -19852,7 +19858,8 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
       } else if ((dialect === 'python' || dialect === 'ruby') && pathReceiver(list, k, dialect) !== null) {
         out.push(...receiverFindings(token.text, pathReceiver(list, k, dialect)!, args));
       } else if (dialect === 'python') {
-        const finding = pythonFinding(name, args);
+        // (subprocess's calls given `cwd=` run in that folder)
+        const finding = ((found, folder) => (found === null || folder === undefined || !PY_SUBPROCESS.has(name) ? found : runIn([found], folder)[0]!))(pythonFinding(name, args), keyword(args, 'cwd'));
         // A file python opens to write holds what the code writes to a file (`open(p, "w").write("…")`).
         const content = finding?.kind === 'write' && name !== 'os.truncate' && !name.startsWith('shutil.') ? handleWritten(list, 'python') : '';
         // A Popen given a pipe for its input reads what the code writes to it (communicate's input, its

@@ -108,11 +108,23 @@ describeRoadTable('the arguments of the calls that move, copy and write files', 
   },
 });
 
-// ruby's commands given `chdir:` run in that folder, the code's own staying where it was: a relative
-// path is read from there, and from a folder not known where the reading does not compute it.
-describeRoadTable("ruby's commands run in the folder their chdir option names", decision, {
-  blocked: [],
-  harmless: [],
+// Commands given a folder to run in (ruby's `chdir:`, python's subprocess `cwd=`) run there, the
+// code's own staying where it was: a relative path is read from there, and from a folder not known
+// where the reading does not compute it.
+describeRoadTable('commands run in the folder their option names', decision, {
+  blocked: [
+    `python3 -c 'import subprocess; subprocess.run("rm -rf etc", shell=True, cwd="/")'`,
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", "etc"], cwd="/")'`,
+    `python3 -c 'import subprocess; subprocess.call("rm -rf ../etc", shell=True, cwd="/tmp")'`,
+    `python3 -c 'import subprocess; subprocess.Popen("rm -rf etc", shell=True, cwd="/").wait()'`,
+    `python3 -c 'import subprocess, os; subprocess.check_call(["rm", "-rf", "etc"], cwd=os.environ.get("D", "/"))'`,
+  ],
+  harmless: [
+    `python3 -c 'import subprocess; subprocess.run(["ls", "etc"], cwd="/")'`,
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", "x"], cwd="/tmp/x")'`,
+    `python3 -c 'import subprocess; subprocess.run(["ls"], cwd="/"); subprocess.run(["rm", "-rf", "etc"])'`,
+  ],
+  // (ruby is not on this machine: the oracle does not run it)
   blockedUnseen: [
     `ruby -e 'system("rm -rf etc", chdir: "/")'`,
     `ruby -e 'system("rm", "-rf", "etc", chdir: "/")'`,
@@ -129,5 +141,5 @@ describeRoadTable("ruby's commands run in the folder their chdir option names", 
     `ruby -e 'system("rm -rf x", chdir: "/tmp/x")'`,
     `ruby -e 'system("ls", chdir: "/"); system("rm -rf etc")'`,
   ],
-  oracleTitle: "ruby's commands run in the folder their chdir option names, against the oracle",
+  oracleTitle: 'commands run in the folder their option names, against the oracle',
 });
