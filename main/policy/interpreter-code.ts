@@ -12159,7 +12159,8 @@ function perlFinding(name: string, args: readonly Arg[]): Finding[] {
  * known, where the reading does not compute it).
  */
 function runIn(found: readonly Finding[], folder: Arg): Finding[] {
-  const place = pathOf(folder);
+  // (a folder a command's output names is one not known: the code ran that command, not the shell here)
+  const place = ((path) => (path === null || OUTPUT_PATTERN.test(path) ? null : path))(pathOf(folder));
   const cd = place === null ? 'cd -- "$interpreter_directory"' : `cd -- ${pathWord(place)}`;
   return found.map((finding): Finding => {
     if (finding.kind === 'script') return { ...finding, text: `${cd} && ${finding.text}` };
