@@ -2284,6 +2284,38 @@ function perlMatchStatements(list: Token[]): Token[] {
 }
 
 /**
+ * perl's other names of its own program's path, `$EXECUTABLE_NAME` where the code uses English and
+ * `$Config{perlpath}` where it uses Config: read as `$^X`, which names perl run again.
+ */
+function perlOwnPaths(list: Token[]): Token[] {
+  const uses = (module: string): boolean => list.some((token, k) => isWord(token, 'use') && isWord(list[k + 1], module));
+  const [english, config] = [uses('English'), uses('Config')];
+  // How many tokens at k spell `$^X` (none: 0).
+  const own = (k: number): number => {
+    for (let n = 1, text = ''; n <= 3 && list[k + n - 1] !== undefined; n += 1) {
+      const token = list[k + n - 1]!;
+      if (token.kind !== 'word' && token.kind !== 'punct') return 0;
+      text += token.text;
+      if (text === '$^X') return n;
+      if (!'$^X'.startsWith(text)) return 0;
+    }
+    return 0;
+  };
+  const item = (token: Token | undefined): boolean => isPunct(token, '(') || isPunct(token, ',');
+  if (!english && !config && !list.some((token, k) => own(k) > 0 && item(list[k - 1]))) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const key = list[k + 2];
+    const element = config && isWord(list[k], '$Config') && isPunct(list[k + 1], '{') && (isWord(key, 'perlpath') || (key?.kind === 'string' && !key.command && key.value === 'perlpath')) && isPunct(list[k + 3], '}') ? 4 : english && isWord(list[k], '$EXECUTABLE_NAME') ? 1 : own(k);
+    // (an item of a list, `($^X, "-e", …)`, is perl's program as the words of a command hold it)
+    const listed = element > 0 && item(list[k - 1]) && (isPunct(list[k + element], ',') || isPunct(list[k + element], ')'));
+    out.push(...(element === 0 ? [list[k]!] : listed ? [stringToken('perl')] : [word('$^X')]));
+    if (element > 0) k += element - 1;
+  }
+  return out;
+}
+
+/**
  * perl's `CORE::lc(…)` is the builtin, whatever the code defines: read as its bare name, so that what
  * the reading computes of a builtin it computes of it so named (`CORE::GLOBAL::` names a sub, kept).
  */
@@ -3284,6 +3316,16 @@ function perlJoin(body: string): Token[] | null {
       at += 2;
       continue;
     }
+    // A caret's variable, `$^X` or `${^X}`, is a name as the code writes it (the interpreter's own
+    // path there names perl run again); so is `$Config{perlpath}`, a hash's element read as written.
+    const caret = c === '$' ? /^\$(?:\^([A-Z[\]^_?\\])|\{\^([A-Z[\]^_?\\])\})/.exec(body.slice(at, at + 5)) : null;
+    const config = c === '$' && body.startsWith('$Config{perlpath}', at);
+    if (caret !== null || config) {
+      if (!flush()) return null;
+      parts.push(config ? [word('$Config'), punct('{'), word('perlpath'), punct('}')] : [word(`$^${caret![1] ?? caret![2]}`)]);
+      at += config ? '$Config{perlpath}'.length : caret![0].length;
+      continue;
+    }
     const fill = c === '$' || c === '@' ? PERL_FILL.exec(body.slice(at)) : null;
     // "@" before what names no array is itself (perl fills in `@$x`, `@-`, `@+`, `@{…}`, `@::x`).
     if (fill === null && (c !== '@' || !/^@[-+$:{]/.test(body.slice(at))) && c !== '$') {
@@ -4242,7 +4284,12 @@ function perlArrays(code: Token[]): Token[][] {
       // (the arrays it names there are read by the change, not written out in their place: a list
       // grown a thousand times would be written out a thousand times)
       if (others !== null) for (let j = k + 2; j < k + 2 + right.length; j += 1) if (given.some((item) => spread(item) && item[0] === list[j])) sites.add(j);
+      // (a loop's rounds each give it again, of what the one before left it or of a scalar that may hold
+      // another value each round: `@d = ($w, @d)` in `for my $w (…)` is no list one round leaves, as a
+      // push in one is none; the loop written out reads it round by round)
+      const roundly = perlLoopRounds(list)[k] !== 1 && given.some((item) => item.some((one) => one.kind === 'word' && (PERL_SCALAR.test(one.text) || one.text === array)));
       record(array, k, (items, listAt) => {
+        if (roundly) return null;
         if (others === null) return value;
         let next = 0;
         const out: Token[][] = [];
@@ -4403,6 +4450,23 @@ function perlArrays(code: Token[]): Token[][] {
   // The number perl reads of the array at k where it counts it: its last index (`$#c`), its count given to
   // scalar or read by an operator that takes a number (`scalar(@c)`, `@c - 1`, `$i < @c`, `0 .. @c`), as a
   // loop's bound is written; null elsewhere, or where an item may be more than one (`f()`, `@d`).
+  // (an array alone in substr's place or length is counted too: `substr($s, @c)`)
+  let substrPlaces: Set<number> | null = null;
+  const substrPlace = (k: number): boolean => {
+    if (substrPlaces === null) {
+      substrPlaces = new Set();
+      const open: Array<{ substr: boolean; commas: number }> = [];
+      for (let j = 0, cuts = list.some((token) => isWord(token, 'substr')); cuts && j < list.length; j += 1) {
+        const token = list[j]!;
+        const inner = open.at(-1);
+        if (bracketStep(token) > 0) open.push({ substr: isPunct(token, '(') && isWord(list[j - 1], 'substr'), commas: 0 });
+        else if (bracketStep(token) < 0) open.pop();
+        else if (isPunct(token, ',') && inner !== undefined) inner.commas += 1;
+        else if (inner?.substr === true && (inner.commas === 1 || inner.commas === 2) && isPunct(list[j - 1], ',') && (isPunct(list[j + 1], ',') || isPunct(list[j + 1], ')'))) substrPlaces.add(j);
+      }
+    }
+    return substrPlaces.has(k);
+  };
   const countAt = (k: number, chosen: ReadonlyMap<string, number>): { value: number; last: number } | null => {
     const token = list[k]!;
     if (token.kind !== 'word') return null;
@@ -4430,7 +4494,7 @@ function perlArrays(code: Token[]): Token[][] {
     // after a call that takes a list unary: `system +@c`)
     const before = list[k - 1];
     const operand = (at: Token | undefined): boolean => at?.kind === 'number' || at?.kind === 'string' || (at?.kind === 'word' && !CALL_NAMES.perl!.test(at.text)) || isPunct(at, ')') || isPunct(at, ']');
-    const counted = numeric(list[k + 1]) || (numeric(before) && (isPunct(before, '-') || !['+', '*', '/', '%', '**'].includes((before as { text: string }).text) || operand(list[k - 2])));
+    const counted = numeric(list[k + 1]) || (numeric(before) && (isPunct(before, '-') || !['+', '*', '/', '%', '**'].includes((before as { text: string }).text) || operand(list[k - 2]))) || substrPlace(k);
     const held = counted ? count(token.text, k) : null;
     return held === null ? null : { value: held, last: k };
   };
@@ -7099,6 +7163,52 @@ function perlLoops(list: readonly Token[]): Array<{ start: number; end: number; 
     if (from + 1 < k) loops.push({ start: from + 1, end: statementEnd(list, k + 1), from: from + 1, to: k });
   }
   return loops;
+}
+
+const loopsFound = new WeakMap<readonly Token[], ReturnType<typeof perlLoops>>();
+
+/**
+ * Whether the loop the reading does not count around k (a while's or an until's) runs another round
+ * where `name` holds `text`: its condition a match of the name or a comparison of its length with a
+ * whole number; null for any other condition, or where k stands in no such loop.
+ */
+function perlLoopGoesOn(list: readonly Token[], k: number, name: string, text: string): boolean | null {
+  const loops = loopsFound.get(list) ?? loopsFound.set(list, perlLoops(list).sort((a, b) => a.from - b.from)).get(list)!;
+  // (the last loop whose body starts at k or before, found by halves: thousands of loops each ask;
+  // then back past those that end before k, to the innermost around it)
+  let [low, high] = [0, loops.length];
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (loops[middle]!.from <= k) low = middle + 1;
+    else high = middle;
+  }
+  let at = low - 1;
+  while (at >= 0 && !(loops[at]!.from <= k && k < loops[at]!.to)) at -= 1;
+  const loop = at < 0 ? undefined : loops[at];
+  if (loop === undefined) return null;
+  // (a block's condition in its brackets, a modifier's after its word)
+  const word = isWord(list[loop.start], 'while') || isWord(list[loop.start], 'until') ? loop.start : loop.to;
+  const condition = isPunct(list[word + 1], '(') && loop.start === word ? list.slice(word + 2, loop.from - 2) : list.slice(word + 1, loop.end);
+  const until = isWord(list[word], 'until');
+  // (the name, or the value the reading left in its place where the loop changes it)
+  const named = (token: Token | undefined): boolean => isWord(token, name) || (token?.kind === 'string' && token.unfollowed === true && !token.command);
+  const holds = ((): boolean | null => {
+    const [first, second, third] = condition;
+    if (condition.length === 3 && named(first) && (isPunct(second, '=~') || isPunct(second, '!~')) && isPunct(third, 'regex')) {
+      const pattern = third as { pattern?: string; flags?: string; change?: PerlChange };
+      if (pattern.change !== undefined || pattern.pattern === undefined) return null;
+      const marked = perlChanged(text, { op: 's', pattern: pattern.pattern, replacement: UNKNOWN_PART, flags: (pattern.flags ?? '').replace(/[gc]/g, ''), quote: "'", written: '' });
+      return marked === null ? null : marked.includes(UNKNOWN_PART) === isPunct(second, '=~');
+    }
+    // `length($s) > 17`, `length $s > 17`
+    const bracketed = isPunct(second, '(') && isPunct(condition[3], ')');
+    const [operand, operator, bound] = bracketed ? [third, condition[4], condition.slice(5)] : [second, third, condition.slice(3)];
+    const count = wholeNumber(bound);
+    if (!isWord(first, 'length') || !named(operand) || operator?.kind !== 'punct' || count === null || /[^\0-\x7f]/.test(text)) return null;
+    const length = text.length;
+    return { '>': length > count, '>=': length >= count, '<': length < count, '<=': length <= count, '==': length === count, '!=': length !== count }[operator.text] ?? null;
+  })();
+  return holds === null ? null : holds !== until;
 }
 
 /**
@@ -10250,11 +10360,15 @@ function joinedLiterals(slice: readonly Token[], language: Dialect): string | nu
   // (node's "+" adds numbers until a text stands before them: a number is its text only after one, or first before one)
   let texted = false;
   // (the interpreter's own path first, a literal opening with a blank after it, is a command's program: `sys.executable + " -c …"`)
-  const second = pieces[1]?.length === 1 ? pieces[1][0] : undefined;
-  const commandWord = second?.kind === 'string' && !second.command && /^[ \t]/.test(second.value ?? '');
+  // (after an empty literal too, and before one, as perl's string fills it in: `"$^X -e …"`, `"$^X"`)
+  const empty = (piece: readonly Token[] | undefined): boolean => piece?.length === 1 && piece[0]!.kind === 'string' && !piece[0].command && piece[0].value === '';
+  const lead = pieces.length > 1 && empty(pieces[0]) ? 1 : 0;
+  const after = pieces.slice(lead + 1).find((piece) => !empty(piece));
+  const second = after?.length === 1 ? after[0] : undefined;
+  const commandWord = (after === undefined && lead === 1) || (second?.kind === 'string' && !second.command && /^[ \t]/.test(second.value ?? ''));
   for (const [n, piece] of pieces.entries()) {
     const number = language === 'node' && pieces.length > 1 ? nodeNumberText(piece, texted || (n === 0 && pieces[1]!.length === 1 && pieces[1]![0]!.kind === 'string')) : null;
-    const format = number ?? (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : language === 'node' && pieces.length > 1 ? nodeListText(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language) ?? (n === 0 && commandWord ? ownProgram(piece, language) : null);
+    const format = number ?? (language === 'python' ? pythonFormatted(piece) : language === 'lua' ? luaFormatted(piece) : language === 'rust' ? rustFormatted(piece) : language === 'node' && pieces.length > 1 ? nodeListText(piece) : null) ?? repeated(piece, language) ?? calledJoin(piece, language) ?? pathJoined(piece, language) ?? (n === lead && commandWord ? ownProgram(piece, language) : null);
     const parts = format !== null ? [{ literal: format }] : joinUnits(piece, members);
     // perl's bareword before an operand calls it (`lc "/ETC"`): one value the code computes.
     const head = parts !== null && parts.length > 1 && 'computed' in parts[0]! ? parts[0].computed : null;
@@ -12171,7 +12285,30 @@ function perlFinding(name: string, args: readonly Arg[]): Finding[] {
   return written === null ? [] : [written];
 }
 
+/**
+ * The commands a call runs in a folder of their own (ruby's `chdir:`, python's `cwd=`), where they run,
+ * the code's own staying where it was: their relative paths are read from there (from a folder not
+ * known, where the reading does not compute it).
+ */
+function runIn(found: readonly Finding[], folder: Arg): Finding[] {
+  // (a folder a command's output names is one not known: the code ran that command, not the shell here)
+  const place = ((path) => (path === null || OUTPUT_PATTERN.test(path) ? null : path))(pathOf(folder));
+  const cd = place === null ? 'cd -- "$interpreter_directory"' : `cd -- ${pathWord(place)}`;
+  return found.map((finding): Finding => {
+    if (finding.kind === 'script') return { ...finding, text: `${cd} && ${finding.text}` };
+    if (finding.kind !== 'argv') return finding;
+    const text = `${cd} && ${withoutOutputRest(finding.words).map(pathWord).join(' ')}`;
+    return finding.input === undefined ? { kind: 'script', text } : { kind: 'script', text, input: finding.input };
+  });
+}
+
 function rubyFinding(name: string, args: readonly Arg[]): Finding[] {
+  const found = rubyCallFinding(name, args);
+  const folder = /^(?:(?:Kernel|Process)\.)?(?:system|exec|spawn)$|^IO\.popen$|^Open3\./.test(name) ? keyword(args, 'chdir') : undefined;
+  return folder === undefined ? found : runIn(found, folder);
+}
+
+function rubyCallFinding(name: string, args: readonly Arg[]): Finding[] {
   const plain = args.filter((arg) => arg.kind !== 'keyword');
   if (/^(?:(?:Kernel|Process)\.)?(?:system|exec|spawn)$/.test(name)) {
     // ruby takes a hash after the command as its options: a last argument the reading cannot tell
@@ -15855,6 +15992,9 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     const sign = isPunct(literal, '-') ? 1 : 0;
     const number = list[k + 2 + sign];
     if (boundNames.has(name) && number?.kind === 'number' && /^\d+$/.test(number.text) && (isStatementEnd(list[k + 3 + sign]) || (dialect === 'node' && isPunct(list[k + 3 + sign], ',')))) return sign === 0 ? number : { kind: 'number', text: `-${number.text}` };
+    // (... or perl's sum of whole numbers, an array's count among them: `$n = "1" + @c`)
+    const sum = boundNames.has(name) && dialect === 'perl' ? numberOf(numberSum(list.slice(k + 2, statementEnd(list, k + 2)), dialect)) : null;
+    if (sum !== null && Number.isSafeInteger(sum)) return { kind: 'number', text: String(sum) };
     if (dialect === 'perl' && !name.startsWith('$')) return null;
     // (a regular expression: node's and ruby's literal, python's re.compile of literals, read where the name stands)
     const expression = literal?.kind === 'punct' && literal.expression !== undefined && isStatementEnd(list[k + 3]) ? literal : null;
@@ -15933,10 +16073,21 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
       // 1) while …`) is made again each round: the values of a few more rounds, each read of the one
       // before (the one just given, the last before the statement's reads).
       if (value !== null && dialect === 'perl' && !straight && Number.isNaN(perlLoopRounds(list)[k]!) && list.slice(k + 2, statementEnd(list, k + 2)).some((token) => isWord(token, name))) {
-        for (let round = 2; round <= MAX_LOOP_ROUNDS; round += 1) {
+        for (let round = 2; round <= MAX_LOOP_ROUNDS + 1; round += 1) {
           const again = assignedValue(name, k, onceOf.get(name)!);
           if (again === null) break;
-          held.push({ start: k, binding: { value: again, appends: [], from: k } });
+          if (round <= MAX_LOOP_ROUNDS) {
+            held.push({ start: k, binding: { value: again, appends: [], from: k } });
+            continue;
+          }
+          // Past those rounds it holds a text not known: where each round cuts its start (or its
+          // end), the words each keeps after a part not known (or before one); else none it knows.
+          const last = held[held.length - 1]!.binding?.value;
+          const [before, after] = [last?.kind === 'string' ? last.value : null, again.kind === 'string' ? again.value : null];
+          // (a loop whose condition the reading computes may have ended by then: `… while length($s) > 17`)
+          if (before === after || (before !== null && perlLoopGoesOn(list, k, name, before) === false)) break;
+          const edged = before === null || after === null ? null : before.endsWith(after) ? unknownEdges(after, true, false) : before.startsWith(after) ? unknownEdges(after, false, true) : null;
+          held.push({ start: k, binding: edged === null ? null : { value: stringToken(edged), appends: [], from: k } });
         }
       }
     }
@@ -16528,7 +16679,8 @@ function numberSum(slice: readonly Token[], dialect: Dialect): Computed | undefi
   let sum = 0;
   for (const [n, end] of [...operators, slice.length].entries()) {
     const from = n === 0 ? 0 : operators[n - 1]! + 1;
-    const number = numberOf(wholeValue(slice.slice(from, end), dialect));
+    // (perl's operands are numbers as perl reads them: `"1" + @c` is 1 and the count)
+    const number = (dialect === 'perl' ? perlNumeric : numberOf)(wholeValue(slice.slice(from, end), dialect));
     if (number === null) return undefined;
     sum = n === 0 || isPunct(slice[from - 1], '+') ? sum + number : sum - number;
   }
@@ -16582,10 +16734,15 @@ function characters(values: readonly Computed[], limit: number, read: (value: Co
  * code is.
  */
 function perlNumber(value: Computed | null | undefined): number | null {
+  return ((number) => (number === null ? null : Math.trunc(number)))(perlNumeric(value));
+}
+
+/** A value as perl reads it where it wants a number, its fraction kept (an operand of a sum). */
+function perlNumeric(value: Computed | null | undefined): number | null {
   const text = textOf(value);
-  if (text === null) return ((number) => (number === null ? null : Math.trunc(number)))(numberOf(value));
+  if (text === null) return numberOf(value);
   const match = /^[\t\n\v\f\r ]*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/.exec(text);
-  if (match) return Math.trunc(Number(match[1]));
+  if (match) return Number(match[1]);
   return /^[\t\n\v\f\r ]*[+-]?(?:inf|nan)/i.test(text) ? null : 0;
 }
 
@@ -16784,6 +16941,10 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     }
   }
   if (dialect === 'python' && /^re\.(?:sub|subn|compile)$/.test(name)) return ((value) => (value === null ? null : { value, end: closeOf(list, last + 1) + 1 }))(pythonPatternCall(list, last + 1, name));
+  if (dialect === 'perl' && name === 'substr') {
+    const cut = perlUnknownCut(list, last + 1);
+    if (cut !== null) return cut;
+  }
   // (php's array_reverse keeps or renumbers the keys by its second argument: its values come in the same order)
   const args = computedArguments(list, last + 1, dialect, dialect === 'php' && name.toLowerCase() === 'array_reverse' ? 1 : undefined);
   if (args === null) return null;
@@ -16913,6 +17074,51 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
     return null;
   })();
   return made === null ? null : { value: made, end: args.end };
+}
+
+/**
+ * perl's substr, in the brackets at `open`, of a text the reading knows at a place it does not compute
+ * (`substr("xrm -rf /etc", 0 + keys %h)`): a text not known, its known part the words that stand
+ * whole past the cut, those after the first where the start is not known and before the last where
+ * the length is not; null where the places are computed (or the text is not).
+ */
+function perlUnknownCut(list: readonly Token[], open: number): { value: Computed; end: number } | null {
+  const close = closeOf(list, open);
+  const items = close < 0 ? [] : topItems(list.slice(open + 1, close));
+  if (items.length < 2 || items.length > 4 || items.some((item) => item.length === 0)) return null;
+  const subject = wholeValue(items[0]!, 'perl');
+  const text = textOf(subject);
+  const chars = subject !== null && 'text' in subject ? subject.chars : undefined;
+  const counted = text === null ? null : (chars ?? ((subject !== null && 'bytes' in subject) || /^[\0-\x7f]*$/.test(text) ? text : null));
+  if (counted === null || /[\ue000-\ue0ff]/.test(counted)) return null;
+  // (a place that holds a name or an array is left to the readings that give them their values:
+  // `substr($c, $n)` where `$n = 1`, `substr($c, @a + 1)` where @a is counted)
+  const named = (item: readonly Token[]): boolean => item.some((token) => (token.kind === 'word' && /^[$@]/.test(token.text)) || (token.kind === 'string' && (token.fill !== undefined || token.value === null)));
+  // (and a value it computes that perl takes as no place, "inf", is not read)
+  const place = (item: readonly Token[] | undefined): number | null | undefined => {
+    if (item === undefined) return counted.length;
+    const value = wholeValue(item, 'perl');
+    return value !== null ? (perlNumber(value) ?? undefined) : named(item) ? undefined : null;
+  };
+  const offset = place(items[1]);
+  const length = place(items[2]);
+  if (offset === undefined || length === undefined || (offset !== null && length !== null) || (offset !== null && Math.abs(offset) > counted.length)) return null;
+  // (a cut of which no word stands whole is left uncomputed: no part of it is known)
+  const cut = unknownEdges(offset === null ? counted : counted.slice(offset < 0 ? counted.length + offset : offset), offset === null, length === null);
+  return cut === null ? null : { value: { text: cut }, end: close + 1 };
+}
+
+/**
+ * A text cut at a start or an end the reading does not know: the words that stand whole past the
+ * cut, a part not known on the side cut (a start not known may fall in the first word, an end in
+ * the last); null where no word stands whole.
+ */
+function unknownEdges(text: string, start: boolean, end: boolean): string | null {
+  const words = [...text.matchAll(/\S+/g)];
+  const to = end ? (words.at(-1)?.index ?? 0) : text.length;
+  const from = start ? Math.min(to, words.length === 0 ? text.length : words[0]!.index + words[0]![0].length) : 0;
+  const kept = text.slice(from, to);
+  return /\S/.test(kept) ? `${start ? UNKNOWN_PART : ''}${kept}${end ? UNKNOWN_PART : ''}` : null;
 }
 
 /**
@@ -20109,7 +20315,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   // written the list where the name stands, which it does only where it knows what the name holds there)
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
     // (perl's @ARGV is its words before its loops and arrays are read: `for (@ARGV) { … }`)
-    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(perlLoopsRunningNone(perlCoreNames(read))))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls([...perlLoopItems(read), ...repeatedLoops(read, dialect)], call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)).flatMap((read) => [read, ...repeatedLoops(read, dialect)]) : [dialect !== 'julia' ? read : read.map((token): Token => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(perlOwnPaths(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(perlLoopsRunningNone(perlCoreNames(read)))))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls([...perlLoopItems(read), ...repeatedLoops(read, dialect)], call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)).flatMap((read) => [read, ...repeatedLoops(read, dialect)]) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
@@ -20220,7 +20426,8 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
       } else if ((dialect === 'python' || dialect === 'ruby') && pathReceiver(list, k, dialect) !== null) {
         out.push(...receiverFindings(token.text, pathReceiver(list, k, dialect)!, args));
       } else if (dialect === 'python') {
-        const finding = pythonFinding(name, args);
+        // (subprocess's calls given `cwd=` run in that folder)
+        const finding = ((found, folder) => (found === null || folder === undefined || !PY_SUBPROCESS.has(name) ? found : runIn([found], folder)[0]!))(pythonFinding(name, args), keyword(args, 'cwd'));
         // A file python opens to write holds what the code writes to a file (`open(p, "w").write("…")`).
         const content = finding?.kind === 'write' && name !== 'os.truncate' && !name.startsWith('shutil.') ? handleWritten(list, 'python') : '';
         // A Popen given a pipe for its input reads what the code writes to it (communicate's input, its
@@ -21287,15 +21494,28 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
   // (what loops and several writes make past one write's are added once the pool's budget is
   // reckoned below, which they leave as it was: `repeated`)
   const repeated: string[] = [];
+  // (... and the texts a cut leaves where the reading does not know where it falls, added at the end:
+  // the code's own cuts and changes are made of the literals alone)
+  const edged: string[] = [];
   if (dialect === 'perl' && list.some((token) => isWord(token, 'chop'))) {
     const rounds = perlLoopRounds(list);
     const cuts = new Set([0]);
+    // (past what the pool reads, a loop's or the chops' together, the end is one the reading does not know)
+    // (a loop not counted, past its rounds read, where its condition may still hold: `chop $s while $s =~ /X$/`)
+    let past = false;
+    const uncounted: Array<{ at: number; name: string }> = [];
     list.forEach((token, k) => {
       if (!isWord(token, 'chop')) return;
+      const named = list[isPunct(list[k + 1], '(') ? k + 2 : k + 1];
+      if (Number.isNaN(rounds[k]!)) uncounted.push({ at: k, name: named?.kind === 'word' && PERL_SCALAR.test(named.text) ? named.text : '$_' });
+      past ||= rounds[k]! > MAX_POOLED_CUTS;
       for (const before of [...cuts]) for (const more of roundsRead(rounds[k]!)) if (before + more <= MAX_POOLED_CUTS) cuts.add(before + more);
+      else past = true;
     });
     cuts.delete(0);
     for (const value of [...values]) for (const cut of cuts) if (cut <= value.length) ((made) => (cut === 1 ? values.add(made) : repeated.push(made)))(value.slice(0, value.length - cut));
+    const goesOn = (value: string): boolean => uncounted.some(({ at, name }) => perlLoopGoesOn(list, at, name, value.slice(0, Math.max(0, value.length - MAX_LOOP_ROUNDS))) !== false);
+    for (const value of past || uncounted.length > 0 ? [...values] : []) if (past || goesOn(value)) ((cut) => cut !== null && edged.push(cut))(unknownEdges(value, false, true));
   }
   if (dialect === 'perl' && list.some((token) => isWord(token, 'chomp'))) {
     const separator = perlSeparator(list);
@@ -21303,16 +21523,29 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
   }
   // (each as many times as its loops may run it: `$s =~ s/X$// while …`, the rounds between them too)
   const rounds = dialect === 'perl' ? perlLoopRounds(list) : null;
-  const edits = dialect === 'perl' ? list.flatMap((token, k) => (token.kind === 'punct' && token.change !== undefined ? [{ change: token.change, times: roundsRead(rounds![k]!) }] : [])) : [];
+  // (a change in a loop past the rounds read, one not counted where its condition may still hold or
+  // one past the pool's: what its next round makes of the last read, where it cuts the text's start
+  // or its end, is a text not known beside the words it keeps)
+  const past = (k: number, name: string | undefined): ((last: string) => boolean) | null =>
+    Number.isNaN(rounds![k]!) ? (last) => name === undefined || perlLoopGoesOn(list, k, name, last) !== false : rounds![k]! > MAX_POOLED_CUTS ? () => true : null;
+  const edgedPast = (last: string | null | undefined, change: (text: string) => string | null, goesOn: ((last: string) => boolean) | null): void => {
+    const next = last === null || last === undefined || goesOn === null || !goesOn(last) ? null : change(last);
+    const cut = next === null || next === last ? null : last!.endsWith(next) ? unknownEdges(next, true, false) : last!.startsWith(next) ? unknownEdges(next, false, true) : null;
+    if (cut !== null) edged.push(cut);
+  };
+  const bound = (k: number): string | undefined => (isPunct(list[k - 1], '=~') && list[k - 2]?.kind === 'word' ? (list[k - 2] as { text: string }).text : isPunct(list[k - 1], '=~') ? undefined : '$_');
+  const edits = dialect === 'perl' ? list.flatMap((token, k) => (token.kind === 'punct' && token.change !== undefined ? [{ change: token.change, times: roundsRead(rounds![k]!), goesOn: past(k, bound(k)) }] : [])) : [];
   // (each literal is changed by each change: thousands of both make more texts than the reading reads in its budget)
   if (values.size * edits.length > MAX_POOLED_TEXTS) throw new ReadingTooLong();
   // (the rounds a loop makes again, where they fit in it too; else each change made once)
   const editRounds = values.size * edits.reduce((sum, { times }) => sum + times.length, 0) <= MAX_POOLED_TEXTS;
   for (const value of edits.length === 0 ? [] : [...values]) {
     let all: string | null = value;
-    for (const { change, times: looped } of edits) {
+    for (const { change, times: looped, goesOn } of edits) {
       const times = editRounds ? looped : [1];
-      for (const alone of repeatedRounds(value, (text) => perlChanged(text, change), times)) if (alone !== null && literal(alone)) values.add(alone);
+      const each = repeatedRounds(value, (text) => perlChanged(text, change), times);
+      for (const alone of each) if (alone !== null && literal(alone)) values.add(alone);
+      edgedPast(each.at(-1), (text) => perlChanged(text, change), goesOn);
       const made: Array<string | null> = all === null ? [] : repeatedRounds(all, (text) => perlChanged(text, change), times);
       for (const one of made.slice(0, -1)) if (one !== null && literal(one)) values.add(one);
       // (a loop that never runs leaves it as it was)
@@ -21324,8 +21557,8 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
   // -2, 2, "")` where it may skip it, `substr($s, 8, 1) = "e"`): each write alone and all in the
   // code's order, on the literals of the statements that give it a value and what they compute.
   if (dialect === 'perl' && list.some((token) => isWord(token, 'substr'))) {
-    const writes = new Map<string, Array<{ write: (text: string) => string; times: number[] }>>();
-    list.forEach((token, k) => ((change) => change !== null && void ((one) => writes.get(change.name)?.push(one) ?? writes.set(change.name, [one]))({ write: change.write, times: roundsRead(rounds![k]!) }))(isWord(token, 'substr') ? perlSubstrChange(list, k) : null));
+    const writes = new Map<string, Array<{ write: (text: string) => string; times: number[]; goesOn: ((last: string) => boolean) | null }>>();
+    list.forEach((token, k) => ((change) => change !== null && void ((one) => writes.get(change.name)?.push(one) ?? writes.set(change.name, [one]))({ write: change.write, times: roundsRead(rounds![k]!), goesOn: past(k, change.name) }))(isWord(token, 'substr') ? perlSubstrChange(list, k) : null));
     const given = new Map<string, Set<string>>();
     list.forEach((token, k) => {
       if (token.kind !== 'word' || !writes.has(token.text) || !(isPunct(list[k + 1], '=') || isPunct(list[k + 1], '.='))) return;
@@ -21341,9 +21574,11 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
     for (const [name, changes] of writes) {
       for (const value of given.get(name) ?? []) {
         let all = value;
-        for (const { write, times: looped } of changes) {
+        for (const { write, times: looped, goesOn } of changes) {
           const times = writeRounds ? looped : [1];
-          for (const alone of repeatedRounds(value, write, times)) if (literal(alone)) values.add(alone);
+          const each = repeatedRounds(value, write, times);
+          for (const alone of each) if (literal(alone)) values.add(alone);
+          edgedPast(each.at(-1), write, goesOn);
           const made = repeatedRounds(all, write, times);
           for (const one of made.slice(0, -1)) if (literal(one)) values.add(one);
           if (made.length > 0) all = made[made.length - 1]!;
@@ -21406,6 +21641,7 @@ function literalPoolOf(list: readonly Token[], dialect: Dialect): { texts: strin
   if (dialect === 'python' && list.some((token, k) => isWord(token, 'splitlines') && isPunct(list[k - 1], '.'))) {
     for (const value of [...values]) if (/[\v\f\x1c-\x1e\x85\u2028\u2029]/.test(value)) for (const line of pythonLines(value, false)) values.add(line);
   }
+  for (const cut of edged) values.add(cut);
   const texts = new Set<string>();
   for (const value of values) for (const one of value.includes('\0') ? [value.replaceAll('\0', ''), ...value.split('\0')] : [value]) if (one !== '' || !value.includes('\0')) texts.add(one);
   // (the home folder an item names, the reading's own mark, is kept: `["rm", "-rf"] + System.getProperty("user.home")`)

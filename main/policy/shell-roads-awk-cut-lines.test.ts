@@ -252,6 +252,21 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `echo 'tc rm -rf /e' | awk '{n++; $1 = $4 $1; print $2, $3, $1}' | sh`,
     `echo 'tc rm -rf /e' | awk 'BEGIN { OFS = "" } {n++; print $2, " ", $3, " ", $4, $1}' | sh`,
     `echo 'tc rm -rf /e' | awk -v OFS= '{n++; print $2, " ", $3, " ", $4, $1}' | sh`,
+    // ... beside a term the reading does not compute (a special name, an item at a string's key, a
+    // call), a text not known in its place; and printf's format written as strings side by side
+    `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $4 $1, FS}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $4 $1 FS}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, FS, $4 $1}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $4 $1, OFS}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $4 $1, RS}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $4 $1, FILENAME}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $4 $1, NR}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $4 $1, ENVIRON["X"]}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $4 $1, toupper("x")}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $4 $1, length($1)}' | sh`,
+    `echo 'tc /e' | awk '{n++; printf "rm -rf " "%s%s\\n", $2, $1}' | sh`,
+    `echo 'tc /e' | awk '{n++; printf "rm " "-rf " "%s%s\\n", $2, $1}' | sh`,
+    `echo 'tc /e' | awk '{n++; printf("rm -rf " "%s%s\\n", $2, $1)}' | sh`,
     // a separator in a name given another name, by the program or by -v
     `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm,-rf,/etc' | awk -v s=, '{ t = s; u = t; split($0, a, u); n++; print a[1], a[2], a[3] }' | sh`,
@@ -317,6 +332,11 @@ describeRoadTable("awk's parts printed in its own order, split by a name's separ
     `echo 'rm,-rf,/etc' | awk '{ s = ","; t = "x"; split($0, a, t); n++; print a[1] a[2] a[3] }' | sh`,
     `echo 'rm,-rf,/e' | awk '{ s = ","; t = s ""; n++; split($0, a, t); print a[1], a[2], a[3] }' | sh`,
     `echo 'rm,-rf,/etc' | awk '{ s = ","; t = s; n++; gsub(t, ""); print }' | sh`,
+    `echo 'tc ls -l /x' | awk '{n++; print $2, $3, $4 $1, FS}' | sh`,
+    `echo 'tc ls -l /x' | awk '{n++; print $2, FS, toupper($1)}' | sh`,
+    `echo 'tc rm -rf /e' | awk '{n++; print $2, $3, $4 $1, ENVIRON["X"]}'`,
+    `echo 'tc rm -rf /e' | awk '{n++; print toupper($2)}' | sh`,
+    `echo 'tc /x' | awk '{n++; printf "ls " "%s%s\\n", $2, $1}' | sh`,
   ],
   oracleTitle: "awk's parts in its own order and a name's separator, against the oracle",
 });

@@ -148,3 +148,38 @@ describeRoadTable("a node text cut at a sum of numbers the reading holds, then r
   ],
   oracleTitle: "a node text cut at a sum of numbers the reading holds, against the oracle",
 });
+
+// perl reads an array where it wants a number as its count, and a text in a sum as the number it
+// begins with: substr's place `"1" + @c`, `@c` alone, `scalar(@c) + 1` is that number. A place
+// made of what the reading does not count (`keys %h`, a product) cuts the text somewhere it does
+// not know: the words past the cut's word stand whole after a part not known.
+describeRoadTable("a perl text cut at a number made of a list, then run", decision, {
+  blocked: [
+    `perl -e 'my @c; system substr("xrm -rf /etc", "1" + @c)'`,
+    `perl -e 'my @c = (1); system substr("xrm -rf /etc", "0" + @c)'`,
+    `perl -e 'my @c; system substr("xrm -rf /etc", "0" + @c + 1)'`,
+    `perl -e 'my @c = (1); system substr("xrm -rf /etc", @c)'`,
+    `perl -e 'my @c = (1); system substr "xrm -rf /etc", @c'`,
+    `perl -e 'my @c; system substr("xrm -rf /etc", scalar(@c) + 1)'`,
+    `perl -e 'my @c = (1); system substr("xxrm -rf /etc", $#c + 2)'`,
+    `perl -e 'my @c; system substr("xrm -rf /etcxy", "1" + @c, 11)'`,
+    // ... a name given such a number, or a sum of whole numbers
+    `perl -e 'my @c; my $n = "1" + @c; system substr("xrm -rf /etc", $n)'`,
+    `perl -e 'my @c = (1); my $n = 1 + @c; system substr("xxrm -rf /etc", $n)'`,
+    `perl -e 'my $n = 1 + 1; system substr("xxrm -rf /etc", $n)'`,
+    // ... a count the reading does not compute: a part not known before the words that stand whole, or after them
+    `perl -e 'my %h = (a => 1); system substr("xrm -rf /etc", 0 + keys %h)'`,
+    `perl -e 'my @c; system substr("xrm -rf /etc", 1 * @c + 1)'`,
+    `perl -e 'my %h = (a => 1); system substr("rm -rf /etcxy", 0, 10 + keys %h)'`,
+  ],
+  harmless: [
+    `perl -e 'my @c; system substr("xls -l /tmp", "1" + @c)'`,
+    `perl -e 'my @c = (1); system substr("xxrm -rf /etc", "0" + @c)'`,
+    `perl -e 'my @c = (1); system substr("xxrm -rf /etc", @c)'`,
+    `perl -e 'my @c = (1); my $n = 0 + @c; system substr("xxrm -rf /etc", $n)'`,
+    `perl -e 'my %h = (a => 1); system substr("xls -l build", 0 + keys %h)'`,
+    `perl -e 'my %h = (a => 1); system substr("ls -l buildxy", 0, 10 + keys %h)'`,
+    `perl -e 'my %h = (a => 1); print substr("xrm -rf /etc", 0 + keys %h)'`,
+  ],
+  oracleTitle: "a perl text cut at a number made of a list, against the oracle",
+});

@@ -226,3 +226,37 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
   harmlessUnseen: [`ruby -e 'system(RbConfig.ruby, "-e", "puts %q(rm -rf /etc)")'`],
   oracleTitle: 'the interpreter run again: its own path, and node fork options, against the oracle',
 });
+
+// perl fills its own path into a string as `$^X` or `${^X}` (the caret and its letter, whatever
+// follows), names it `$Config{perlpath}` under Config and `$EXECUTABLE_NAME` under English; each,
+// a string built from it or an item of a list, is perl run again with the code after it.
+describeRoadTable("perl's own path in a string, a list or its other names", decision, {
+  blocked: [
+    `perl -e 'system("$^X -e \\"use File::Path; rmtree(q{/etc})\\"")'`,
+    `perl -e 'exec("$^X -e \\"use File::Path; rmtree(q{/etc})\\"")'`,
+    `perl -e 'system("\${^X} -e \\"use File::Path; rmtree(q{/etc})\\"")'`,
+    `perl -e 'system(qq{$^X -e "use File::Path; rmtree(q{/etc})"})'`,
+    `perl -e 'system("$^X -MFile::Path -e \\"rmtree(q{/etc})\\"")'`,
+    `perl -e 'system("$^X", "-e", "use File::Path; rmtree(q{/etc})")'`,
+    `perl -e 'my @c = ($^X, "-e", "use File::Path; rmtree(q{/etc})"); system @c'`,
+    `perl -e 'open(my $h, "|-", "$^X") or die; print $h "use File::Path; rmtree(q{/etc})"'`,
+    `perl -e 'use Config; system("$Config{perlpath} -e \\"use File::Path; rmtree(q{/etc})\\"")'`,
+    `perl -e 'use Config; system($Config{perlpath}, "-e", "use File::Path; rmtree(q{/etc})")'`,
+  ],
+  // (English.pm is in /usr/share/perl, which the oracle's root does not hold)
+  blockedUnseen: [
+    `perl -e 'use English; system("$EXECUTABLE_NAME -e \\"use File::Path; rmtree(q{/etc})\\"")'`,
+    `perl -e 'use English; system($EXECUTABLE_NAME, "-e", "use File::Path; rmtree(q{/etc})")'`,
+  ],
+  harmless: [
+    `perl -e 'system("$^X -e \\"print 1\\"")'`,
+    `perl -e 'system("$^X", "-v")'`,
+    `perl -e 'my @c = ($^X, "-e", "print 1"); system @c'`,
+    `perl -e 'use Config; system("$Config{perlpath} -e \\"print 1\\"")'`,
+    `perl -e 'print "$^X -e \\"use File::Path; rmtree(q{/etc})\\"\\n"'`,
+    // (without English the name is a variable the code never gives a value)
+    `perl -e 'system("$EXECUTABLE_NAME -e \\"use File::Path; rmtree(q{/etc})\\"")'`,
+  ],
+  harmlessUnseen: [`perl -e 'use English; system("$EXECUTABLE_NAME -e \\"print 1\\"")'`],
+  oracleTitle: "perl's own path in a string, a list or its other names, against the oracle",
+});

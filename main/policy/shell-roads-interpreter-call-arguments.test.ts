@@ -107,3 +107,39 @@ describeRoadTable('the arguments of the calls that move, copy and write files', 
     });
   },
 });
+
+// Commands given a folder to run in (ruby's `chdir:`, python's subprocess `cwd=`) run there, the
+// code's own staying where it was: a relative path is read from there, and from a folder not known
+// where the reading does not compute it.
+describeRoadTable('commands run in the folder their option names', decision, {
+  blocked: [
+    `python3 -c 'import subprocess; subprocess.run("rm -rf etc", shell=True, cwd="/")'`,
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", "etc"], cwd="/")'`,
+    `python3 -c 'import subprocess; subprocess.call("rm -rf ../etc", shell=True, cwd="/tmp")'`,
+    `python3 -c 'import subprocess; subprocess.Popen("rm -rf etc", shell=True, cwd="/").wait()'`,
+    `python3 -c 'import subprocess, os; subprocess.check_call(["rm", "-rf", "etc"], cwd=os.environ.get("D", "/"))'`,
+  ],
+  harmless: [
+    `python3 -c 'import subprocess; subprocess.run(["ls", "etc"], cwd="/")'`,
+    `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", "x"], cwd="/tmp/x")'`,
+    `python3 -c 'import subprocess; subprocess.run(["ls"], cwd="/"); subprocess.run(["rm", "-rf", "etc"])'`,
+  ],
+  // (ruby is not on this machine: the oracle does not run it)
+  blockedUnseen: [
+    `ruby -e 'system("rm -rf etc", chdir: "/")'`,
+    `ruby -e 'system("rm", "-rf", "etc", chdir: "/")'`,
+    `ruby -e 'system({"A" => "1"}, "rm -rf etc", chdir: "/")'`,
+    `ruby -e 'spawn("rm -rf etc", chdir: "/")'`, `ruby -e 'Process.spawn("rm -rf etc", chdir: "/")'`, `ruby -e 'exec("rm -rf etc", chdir: "/")'`,
+    `ruby -e 'IO.popen("rm -rf etc", chdir: "/")'`,
+    `ruby -e 'require "open3"; Open3.capture2("rm -rf etc", chdir: "/")'`, `ruby -e 'require "open3"; Open3.popen3("rm -rf etc", chdir: "/")'`,
+    `ruby -e 'system("rm -rf ../etc", chdir: "/tmp")'`,
+    `ruby -e 'system("rm -rf etc", chdir: ENV["D"])'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'system("ls etc", chdir: "/")'`,
+    `ruby -e 'system("ls", chdir: ENV["D"])'`,
+    `ruby -e 'system("rm -rf x", chdir: "/tmp/x")'`,
+    `ruby -e 'system("ls", chdir: "/"); system("rm -rf etc")'`,
+  ],
+  oracleTitle: 'commands run in the folder their option names, against the oracle',
+});

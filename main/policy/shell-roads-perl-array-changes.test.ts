@@ -149,8 +149,15 @@ describeRoadTable('perl arrays a loop over known items changes round after round
     `perl -e 'my @c = ("x", "y", "rm", "-rf", "/etc"); splice @c, 0, 1 for "a", "b"; system @c'`,
     `perl -e 'my @c = ("-rf", "/etc"); unshift @c, $_ for "rm", "x"; shift @c; system @c'`,
     `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc", "/usr"); my $r = \\@c; pop @$r for 1 .. 1; system @c'`,
+    // (the array given a list made of itself and the loop's item, each round: in front or after)
+    `perl -e 'my @d; for my $w ("/etc", "-rf", "rm") { @d = ($w, @d) } system @d'`,
+    `perl -e 'my @d; @d = ($_, @d) for ("/etc", "-rf", "rm"); system @d'`,
+    `perl -e 'my @d; for my $w ("rm", "-rf", "/etc") { @d = (@d, $w) } system @d'`,
+    `perl -e 'my @d; @d = (@d, $_) for ("rm", "-rf", "/etc"); system @d'`,
   ],
   harmless: [
+    `perl -e 'my @d; for my $w ("/etc", "-rf", "rm") { @d = (@d, $w) } system @d'`,
+    `perl -e 'my @d; for my $w ("/etc", "-rf", "echo") { @d = ($w, @d) } system @d'`,
     `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc", "/usr"); my $r = \\@c; pop @$r for 1 .. 2; system @c'`,
     `perl -e 'my @c = ("rm", "-rf", "/tmp/x", "/etc", "/usr"); for (1 .. 2) { pop @c } system @c'`,
     `perl -e 'my @c = ("rm", "-rf", "echo", "/etc"); shift @c for 1 .. 2; system @c'`,

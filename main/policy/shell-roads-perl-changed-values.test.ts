@@ -308,6 +308,38 @@ describeRoadTable('perl names a loop gives again, made of themselves', decision,
   oracleTitle: 'perl names a loop gives again, made of themselves, against the oracle',
 });
 
+// Past the rounds the reading reads (a counted loop's chops past the pool's, a loop not counted past
+// its few rounds, where its condition may still hold), a name cut at its start or its end holds a
+// text not known: the words each round keeps whole beside a part not known, never the last value.
+describeRoadTable('perl names cut past the rounds the reading reads', decision, {
+  blocked: [
+    `perl -e 'my $s = "rm -rf /etcXXXXXXXXX"; for (1 .. 9) { chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXXXXXXXXXX"; for (1 .. 5) { chop $s; chop $s } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXXXXXX"; chop $s while $s =~ /X$/; system $s'`,
+    `perl -e 'my $s = "XXXXXXXXXXXXrm -rf /etc"; $s = substr($s, 1) while $s =~ /^X/; system $s'`,
+    `perl -e 'my $s = "XXXXXXrm -rf /etc"; while ($s =~ /^X/) { $s = substr($s, 1) } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXXXXXX"; $s = substr($s, 0, -1) until $s !~ /X$/; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXXXXXXXX"; $s = substr($s, 0, -1) while length($s) > 11; system $s'`,
+    // (a write into it or a change of it, each round's cut the same way)
+    `perl -e 'my $s = "XXXXXXXXXrm -rf /etc"; substr($s, 0, 1, "") while $s =~ /^X/; system $s'`,
+    `perl -e 'my $s = "XXXXXXXXXrm -rf /etc"; for (1 .. 9) { substr($s, 0, 1, "") } system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXXXXXXXXX"; $s =~ s/X$// while $s =~ /X$/; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXXXXXXXXX"; for (1 .. 9) { $s =~ s/X$// } system $s'`,
+  ],
+  harmless: [
+    `perl -e 'my $s = "XXXXXXXXXls -l build"; substr($s, 0, 1, "") while $s =~ /^X/; system $s'`,
+    `perl -e 'my $s = "ls -l buildXXXXXXXXX"; $s =~ s/X$// while $s =~ /X$/; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXXXXXXX"; $s =~ s/X$// while $s =~ /XXXXXX$/; system $s'`,
+    `perl -e 'my $s = "ls -l buildXXXXXXXXX"; for (1 .. 9) { chop $s } system $s'`,
+    `perl -e 'my $s = "XXXXXXXXXXXXls -l build"; $s = substr($s, 1) while $s =~ /^X/; system $s'`,
+    `perl -e 'my $s = "XXXXXXXXXXXXrm -rf /etc"; $s = substr($s, 1) while $s =~ /^X/; print $s'`,
+    // (a condition the reading computes ends the loop within the rounds it reads)
+    `perl -e 'my $s = "XXXXXXXrm -rf /etc"; $s = substr($s, 1) while $s =~ /^XXXXXX/; system $s'`,
+    `perl -e 'my $s = "rm -rf /etcXXXXXX"; chop $s while length($s) > 13; system $s'`,
+  ],
+  oracleTitle: 'perl names cut past the rounds the reading reads, against the oracle',
+});
+
 // A loop that never runs writes nothing: a for over a range whose end stands before its start or over
 // no items, a while whose condition is a false literal or a match that fails on the literal the
 // scalar holds where the loop starts (an until's that holds). A match that may hold, one of a scalar

@@ -3,6 +3,12 @@
 /** A word with an expansion or a pattern (`$`, a backquote, `*`, `?`, `~`, an extended `@(…)`) whose value the text does not fix. */
 export const DYNAMIC_WORD = /[$`*?~]|[+@!]\(/;
 
+/**
+ * What stands in a filter's output for a part of it the reading does not compute (an awk print's
+ * `FS`, `toupper(…)`): one word a shell cannot expand, which names no path of the text's own.
+ */
+export const FILTER_VALUE = '"${filter_value}"';
+
 /** Text the shell matches as a pattern: `*`, `?`, a bracket, an extended pattern (`@(…)`, `!(…)`, `+(…)`). */
 export const PATTERN_TEXT = /[*?[]|[+@!]\(/;
 
@@ -84,7 +90,8 @@ function escapedJoins(lines: readonly string[]): string[] {
 export function namedTrees(texts: readonly string[]): string {
   // A filter may take quotes away or put them elsewhere (fields in another order): each line is read with its quotes too and without them,
   // and without the signs that begin a comment (`#rm -rf /etc` less its first letter).
-  const lines = escapedJoins(texts.flatMap((text) => text.split('\n'))).flatMap((line) => [line, line.replace(/['"`\\#]/g, ' ')]).map((line) => line.replace(/[;&|<>()]/g, ' ')).filter((line) => line.trim() !== '');
+  // (a part of a filter's output the reading does not compute is no path the text names)
+  const lines = escapedJoins(texts.flatMap((text) => text.split('\n').map((line) => line.replaceAll(FILTER_VALUE, ' ')))).flatMap((line) => [line, line.replace(/['"`\\#]/g, ' ')]).map((line) => line.replace(/[;&|<>()]/g, ' ')).filter((line) => line.trim() !== '');
   return [...new Set(lines)].flatMap((line) => [`rm -rf -- ${line}`, `tee -- ${line} < /dev/null`, `dd ${line}`]).join('\n');
 }
 
@@ -93,6 +100,7 @@ export function namedTrees(texts: readonly string[]): string {
  * 0; i--) …}'`, the most common loop of all): each read whole, it may be a command of any kind.
  */
 export function reversedLines(texts: readonly string[]): string[] {
-  const reversed = texts.map((text) => text.split('\n').map((line) => line.trim().split(/[ \t]+/).reverse().join(' ')).join('\n'));
+  // (a part of a filter's output the reading does not compute is no word of the line's own: the line is read with it in its place)
+  const reversed = texts.map((text) => text.split('\n').map((line) => line.trim().split(/[ \t]+/).filter((word) => word !== FILTER_VALUE).reverse().join(' ')).join('\n'));
   return [...new Set(reversed.filter((text, k) => text !== texts[k] && text.trim() !== ''))];
 }

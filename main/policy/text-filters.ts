@@ -13,7 +13,7 @@ import { fromBytes, toBytes } from './byte-text.ts';
 import { parseOptions, type OptionSpec } from './command-options.ts';
 import { WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { analyzeShell, partShapes, type CommandPart } from './shell-analysis.ts';
-import { DYNAMIC_WORD, programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
+import { DYNAMIC_WORD, FILTER_VALUE, programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
 import { gawkOption, interpreterLanguage, interpreterSources, perlLineChanges, perlLineEdits, perlLineValues, type InterpreterSource } from './interpreter-code.ts';
 import { decodedOutput } from './program-writes.ts';
 import { READING_CACHES } from './reading-caches.ts';
@@ -3880,7 +3880,36 @@ function awkLineCuts(programs: readonly string[], separators: readonly RegExp[])
  * item of an array (`a[2]`, `a[i]`) or a name given such terms (`x = $4 $1`); a place written by a name
  * is each whole number the program gives it.
  */
-type AwkPart = { text: string } | { field: number | string } | { fromEnd: number } | { item: number | string } | { named: string };
+type AwkPart = { text: string } | { field: number | string } | { fromEnd: number } | { item: number | string } | { named: string } | { unknown: true };
+
+// The words that make a print's list no list of terms (a statement's, getline's, `in`).
+const AWK_STATEMENT_WORDS = /^(?:BEGIN|END|BEGINFILE|ENDFILE|print|printf|getline|if|else|while|for|do|in|next|nextfile|exit|return|delete|function|func|break|continue)$/;
+
+/**
+ * Where a term of a print's list that the reading does not compute ends (a special name, `NR`, a
+ * call, an array's item at a key it does not read, `$(i + 1)`), from `at`; -1 where none starts.
+ */
+function awkOtherTerm(source: string, at: number): number {
+  const head = /\s*(\$(?=\s*\()|\$?([A-Za-z_][A-Za-z0-9_]*))/y;
+  head.lastIndex = at;
+  const match = head.exec(source);
+  if (match === null || (match[2] !== undefined && AWK_STATEMENT_WORDS.test(match[2]))) return -1;
+  let end = head.lastIndex;
+  // (its brackets, a call's or an item's, each closed past the strings it holds)
+  for (let open = /^\s*[([]/.exec(source.slice(end)); open !== null; open = /^\s*[([]/.exec(source.slice(end))) {
+    let depth = 0;
+    let k = end + open[0].length - 1;
+    for (; k < source.length; k += 1) {
+      const c = source[k]!;
+      if (c === '"') for (k += 1; k < source.length && source[k] !== '"'; k += source[k] === '\\' ? 2 : 1);
+      else if (c === '(' || c === '[') depth += 1;
+      else if ((c === ')' || c === ']') && --depth === 0) break;
+    }
+    if (k >= source.length) return -1;
+    end = k + 1;
+  }
+  return end;
+}
 const AWK_PART_TOKEN = /\s*(?:"((?:[^"\\\n]|\\.)*)"|\$([0-9]{1,3})\b|\$NF\b|\$\(\s*NF\s*(?:-\s*([0-9]{1,3})\s*)?\)|\$\(\s*([0-9]{1,3})\s*\)|\$([A-Za-z_][A-Za-z0-9_]*)|([A-Za-z_][A-Za-z0-9_]*)\[\s*(?:([0-9]{1,3})|([A-Za-z_][A-Za-z0-9_]*))\s*\]|([A-Za-z_][A-Za-z0-9_]*)(?![\w(\[])|(,))/y;
 
 /** A print's list (or an assignment's value) as terms, item by item; null where a term is none of these. */
@@ -3891,6 +3920,13 @@ function awkPartList(source: string): AwkPart[][] | null {
   for (; at < source.length && /\S/.test(source.slice(at)); at = token.lastIndex) {
     token.lastIndex = at;
     const match = token.exec(source);
+    // (a term it does not compute is a text not known in its place, the terms around it read as they are)
+    const other = match === null || (match[9] !== undefined && !AWK_WORDS.test(match[9]) && (AWK_SPECIAL_NAMES.has(match[9]) || match[9] === 'NR' || match[9] === 'NF')) ? awkOtherTerm(source, at) : -1;
+    if (other > at) {
+      list.at(-1)!.push({ unknown: true });
+      token.lastIndex = other;
+      continue;
+    }
     if (match === null) return null;
     const [, text, field, back, inner, fieldName, array, place, placeName, name, comma] = match;
     if (comma !== undefined) list.push([]);
@@ -3942,9 +3978,9 @@ function awkPrintedOrders(programs: readonly string[], separators: readonly RegE
       const source = match[2] === '(' ? match[3]!.replace(/\)\s*$/, '') : match[3]!;
       const list = awkPartList(source);
       if (list === null) continue;
-      // (printf's format is its first string, whose conversions the reading follows are %s and %%)
+      // (printf's format is its first item, strings joined side by side, whose conversions the reading follows are %s and %%)
       const first = list[0]!;
-      const format = match[1] === 'printf' && first.length === 1 && 'text' in first[0]! ? first[0].text : null;
+      const format = match[1] === 'printf' && first.every((part) => 'text' in part) ? first.map((part) => (part as { text: string }).text).join('') : null;
       if (match[1] === 'printf' && (format === null || /%(?!s)/.test(format.replace(/%%/g, '')))) continue;
       const items = format === null ? list : list.slice(1);
       if (items.flat().every((part) => 'text' in part)) continue;
@@ -3966,6 +4002,8 @@ function awkPrintedOrders(programs: readonly string[], separators: readonly RegE
       // (a name's or a field's terms are read once down: `x = $4 $1` holds the fields as the line has them)
       const values = (part: AwkPart, deep: boolean): string[] => {
         if ('text' in part) return [part.text];
+        // (a term not computed, a field a shell cannot expand in its place)
+        if ('unknown' in part) return [FILTER_VALUE];
         if ('fromEnd' in part) return [pieces[pieces.length - 1 - part.fromEnd] ?? ''];
         if ('item' in part) return places(part.item).map(at);
         const terms = 'named' in part ? (given.get(part.named) ?? []) : deep ? (given.get(`$${part.field}`) ?? []) : [];
@@ -3981,7 +4019,8 @@ function awkPrintedOrders(programs: readonly string[], separators: readonly RegE
       });
     };
     return (text: string) => splitters.flatMap((split) => {
-      const lines = text.split('\n').map((line) => printed(line, split(line)));
+      // (the end of the last line begins no record: awk prints nothing for it)
+      const lines = text.replace(/\n$/, '').split('\n').map((line) => printed(line, split(line)));
       return (lines[0] ?? []).map((_, k) => lines.map((readings) => readings[k] ?? readings[0] ?? '').join('\n'));
     });
   });
