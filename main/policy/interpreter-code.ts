@@ -15597,10 +15597,95 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
   if (combinations <= MAX_CONSTANT_READINGS) {
     for (const [name, indices] of several) choices.splice(0, choices.length, ...choices.flatMap((choice) => indices.map((index) => new Map([...choice, [name, index]]))));
   } else {
-    for (const [name, indices] of several) for (const index of indices.slice(1)) choices.push(new Map([[name, index]]));
+    // (names whose statements are apart take their values in the same readings: a reading of the
+    // whole code for each of a thousand such names grew with the code's square)
+    const indicesOf = new Map(several);
+    const groupOf = new Map<string, string[]>();
+    for (const group of apartNames(list, dialect, several.map(([name]) => name))) for (const name of group) groupOf.set(name, group);
+    const read = new Set<string[]>();
+    for (const [name] of several) {
+      const group = groupOf.get(name)!;
+      if (read.has(group)) continue;
+      read.add(group);
+      let most = 0;
+      for (const member of group) most = Math.max(most, indicesOf.get(member)!.length);
+      for (let n = 1; n < most; n += 1) choices.push(new Map(group.flatMap((member) => ((indices) => (n < indices.length ? [[member, indices[n]!] as const] : []))(indicesOf.get(member)!))));
+    }
   }
   // (a name given thousands of values is read thousands of times: those readings end at the text's deadline)
   return { readings: choices.map((choice) => (readingCheck(), list.flatMap((_, k) => signed(resolved(k, choice))))), bounds: boundRead };
+}
+
+/**
+ * The names in groups whose every name stands in statements of its own: no top-level statement holds
+ * two names of a group, nor lies between the first and last statement of one of them. A reading may
+ * then take a value of each name of a group at once, as no reading of a statement meets two of them.
+ * In code that defines a function (whose body a call elsewhere reads with what it is given), and in
+ * the languages whose statements are not told apart here, each name is a group of its own.
+ */
+function apartNames(list: readonly Token[], dialect: Dialect, names: readonly string[]): string[][] {
+  const alone = names.map((name) => [name]);
+  if (dialect !== 'python' && dialect !== 'node' && dialect !== 'perl') return alone;
+  const wanted = new Set(names);
+  const spans = new Map<string, [number, number]>();
+  // (node's method written short, `run(a) { … }`: brackets closed before a block, not a statement's)
+  const statementHeads = new Set(['if', 'for', 'while', 'switch', 'catch', 'with']);
+  const opens: number[] = [];
+  const openerOf = new Map<number, number>();
+  // A block closed at the top level ends its statement where another begins after it (`} else {` goes on).
+  const goesOn = new Set(['else', 'elsif', 'catch', 'finally', 'continue', 'while', 'until', 'if', 'unless', 'for', 'foreach', 'or', 'and', 'xor']);
+  let unit = 0;
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    if (token.kind === 'word' && (dialect === 'python' ? ['def', 'lambda', 'class'] : dialect === 'node' ? ['function', 'class'] : ['sub']).includes(token.text)) return alone;
+    if (dialect === 'node' && isPunct(token, '=>')) return alone;
+    const step = bracketStep(token);
+    if (step > 0) opens.push(k);
+    else if (step < 0) {
+      const open = opens.pop();
+      if (open !== undefined) openerOf.set(k, open);
+    }
+    if (dialect === 'node' && isPunct(token, '{') && isPunct(list[k - 1], ')')) {
+      const before = list[(openerOf.get(k - 1) ?? 0) - 1];
+      if (before?.kind === 'word' && !statementHeads.has(before.text)) return alone;
+    }
+    if (token.kind === 'word' && wanted.has(token.text)) {
+      const span = spans.get(token.text);
+      if (span === undefined) spans.set(token.text, [unit, unit]);
+      else span[1] = unit;
+    }
+    if (opens.length > 0) continue;
+    const next = list[k + 1];
+    if (dialect === 'python' ? token.kind === 'newline' && LINE_INDENTS.get(token) === '' : isPunct(token, ';') || (isPunct(token, '}') && (next === undefined || next.kind === 'newline' || (next.kind === 'word' && !goesOn.has(next.text))))) unit += 1;
+  }
+  // Each name joins the first group whose last name's statements end before its own begin (a heap
+  // of the groups by where they end: a scan of every group for each name grew with their product).
+  const ordered = names.filter((name) => spans.has(name)).sort((a, b) => spans.get(a)![0] - spans.get(b)![0]);
+  const groups: Array<{ names: string[]; end: number }> = [];
+  const heap: Array<{ names: string[]; end: number }> = [];
+  const below = (a: number, b: number): boolean => heap[a]!.end < heap[b]!.end;
+  const swap = (a: number, b: number): void => void ([heap[a], heap[b]] = [heap[b]!, heap[a]!]);
+  for (const name of ordered) {
+    const [start, end] = spans.get(name)!;
+    if (heap.length > 0 && heap[0]!.end < start) {
+      heap[0]!.names.push(name);
+      heap[0]!.end = end;
+      for (let at = 0; ; ) {
+        const [left, right] = [2 * at + 1, 2 * at + 2];
+        const least = right < heap.length && below(right, left) ? right : left;
+        if (least >= heap.length || !below(least, at)) break;
+        swap(least, at);
+        at = least;
+      }
+      continue;
+    }
+    const group = { names: [name], end };
+    groups.push(group);
+    heap.push(group);
+    for (let at = heap.length - 1; at > 0 && below(at, (at - 1) >> 1); at = (at - 1) >> 1) swap(at, (at - 1) >> 1);
+  }
+  return [...groups.map((group) => group.names), ...names.filter((name) => !spans.has(name)).map((name) => [name])];
 }
 
 /**
