@@ -15609,7 +15609,9 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
       read.add(group);
       let most = 0;
       for (const member of group) most = Math.max(most, indicesOf.get(member)!.length);
-      for (let n = 1; n < most; n += 1) choices.push(new Map(group.flatMap((member) => ((indices) => (n < indices.length ? [[member, indices[n]!] as const] : []))(indicesOf.get(member)!))));
+      // (each value, the first too: the reading of no choice takes the one given last before each read,
+      // which after a branch left the first value unread)
+      for (let n = 0; n < most; n += 1) choices.push(new Map(group.flatMap((member) => ((indices) => (n < indices.length ? [[member, indices[n]!] as const] : []))(indicesOf.get(member)!))));
     }
   }
   // (a name given thousands of values is read thousands of times: those readings end at the text's deadline)
