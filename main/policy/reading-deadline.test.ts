@@ -296,6 +296,10 @@ describe('the reading deadline', () => {
     ['6,000 copies of one program', Array.from({ length: 6000 }, (_, k) => `cp /bin/true t${k}`).join('\n')],
     // What the execs so far opened was gathered again from every one of them at each.
     ['6,000 descriptors opened by exec, read and closed', Array.from({ length: 6000 }, (_, k) => `exec 3< f${k}; read -u 3 l; exec 3<&-`).join('\n')],
+    // Each name given again in a branch, read after it, was read with each of its values in a reading
+    // of the whole code of its own: those whose statements stand apart share their readings.
+    ['1,000 python names, each given again in a branch and read after it', `python3 -c 'import sys\n${Array.from({ length: 1000 }, (_, k) => `x${k} = "a"\nif len(sys.argv) > 5:\n  x${k} = "b"\nprint(x${k})`).join('\n')}'`],
+    ['2,000 perl names, each given again under a condition and read after it', `perl -e '${Array.from({ length: 2000 }, (_, k) => `my $x${k} = "a"; $x${k} = "b" if @ARGV > 5; print $x${k};`).join(' ')}'`],
   ])('reads %s within the deadline', (_shape, text) => {
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
   });
