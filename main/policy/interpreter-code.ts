@@ -5438,6 +5438,16 @@ function reorderedEnd(list: readonly Token[], end: number): number {
   return last;
 }
 
+// The first tokens of node's and ruby's loops over literal items whose item a reading gave, their
+// headers kept: read again, each reading gave every item again after its own, and wrote out the
+// loop given its item (python's and php's headers are written so that they are no loop's).
+const ITEM_GIVEN_LOOPS = new WeakSet<Token>();
+const itemGivenLoop = (token: Token): Token => {
+  const marked = { ...token };
+  ITEM_GIVEN_LOOPS.add(marked);
+  return marked;
+};
+
 /**
  * The loops over literal items a language writes: node's `for (const d of ["/etc"])` and
  * `["/etc"].forEach((d) => …)`, python's `for d in ["/etc"]:`, ruby's `for d in ["/etc"]` and
@@ -5445,10 +5455,12 @@ function reorderedEnd(list: readonly Token[], end: number): number {
  */
 function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect, firstGiven: ReadonlyMap<string, number>): LiteralLoop | null {
   const token = list[k]!;
+  if (ITEM_GIVEN_LOOPS.has(token)) return null;
   const givenBefore = (name: Token): boolean => (firstGiven.get((name as { text: string }).text) ?? k) < k;
   const wordAt = (at: number): string | null => (list[at]?.kind === 'word' ? (list[at] as { text: string }).text : null);
-  // The header as written up to `end`, then the name given the item.
-  const kept = (end: number, held: readonly Token[]) => (item: Token) => [...list.slice(k, end), ...assigned(held, item)];
+  // The header as written up to `end`, then the name given the item (its first token marked: the
+  // loop is one whose item a reading gave).
+  const kept = (end: number, held: readonly Token[]) => (item: Token) => [itemGivenLoop(token), ...list.slice(k + 1, end), ...assigned(held, item)];
   // php's `foreach (["…"] as $c) {`, with a key (`as $k => $c`) or a colon (`): … endforeach;`).
   if (dialect === 'php' && isWord(token, 'foreach') && isPunct(list[k + 1], '(') && (isPunct(list[k + 2], '[') || (isWord(list[k + 2], 'array') && isPunct(list[k + 3], '(')))) {
     const open = isPunct(list[k + 2], '[') ? k + 2 : k + 3;
@@ -5527,7 +5539,7 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect, firs
       let close = opened;
       for (let depth = 0; close < list.length; close += 1) if ((depth += bracketStep(list[close]!)) === 0) break;
       if (close >= list.length) return null;
-      return { start: k, end: close, items: found.items, given: (item) => [...list.slice(k, at), { kind: 'punct', text: '{' }, ...assigned([variable], item), ...list.slice(at, close), { kind: 'punct', text: '}' }] };
+      return { start: k, end: close, items: found.items, given: (item) => [itemGivenLoop(token), ...list.slice(k + 1, at), { kind: 'punct', text: '{' }, ...assigned([variable], item), ...list.slice(at, close), { kind: 'punct', text: '}' }] };
     }
     if (dialect === 'ruby' && (isWord(list[at + 1], 'each') || isWord(list[at + 1], 'each_entry')) && (isPunct(list[at + 2], '{') || isWord(list[at + 2], 'do')) && isPunct(list[at + 3], '|') && list[at + 4]?.kind === 'word' && isPunct(list[at + 5], '|')) {
       return { start: k, end: at + 6, items: found.items, given: kept(at + 6, [list[at + 4]!]) };
@@ -5657,6 +5669,8 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
+    // (a loop a reading gave its item is read as that item's already, and written out by the reading of the loop as written)
+    if (ITEM_GIVEN_LOOPS.has(token)) continue;
     // A counted loop over bounds the reading knows (`for (let i = 0; i < 3; i++)`, `i = s.length - 1; i >= 0; i--`):
     // the same, over the counter's values.
     const header = isWord(token, 'for') && isPunct(list[k + 1], '(') ? countedLoop(list, k, undefined, true) : null;
@@ -6489,7 +6503,9 @@ function literalLoopReadings(list: Token[], dialect: Dialect, parameters: boolea
   if (parameters) bindings.push(...calledParameters(list, dialect));
   bindings.sort((a, b) => a.start - b.start);
   // Two places that overlap (a definition's place inside a loop's header): the later one is left as written.
-  const kept = bindings.filter((binding, i) => bindings.slice(0, i).every((before) => before.end <= binding.start));
+  // (the places before each met by where the furthest of them ends: a look at each of them grew with the square of the loops)
+  let reached = -Infinity;
+  const kept = bindings.filter((binding) => ((apart) => ((reached = Math.max(reached, binding.end)), apart))(reached <= binding.start));
   if (kept.length === 0) return [list];
   const count = Math.min(MAX_PICKED_ITEMS, Math.max(...kept.map((binding) => binding.count)));
   return Array.from({ length: count }, (_, r) => {
@@ -7885,6 +7901,7 @@ const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index',
 function chainsSplit(list: Token[]): Token[] {
   const out: Token[] = [];
   const closes = closers(list);
+  const walked = new Int32Array(list.length + 1).fill(WALK_UNKNOWN);
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const before = list[k - 1];
@@ -7892,7 +7909,7 @@ function chainsSplit(list: Token[]): Token[] {
     // Each name given, its first and last token (a name may be a member or an element of any value,
     // `o.x = d = […]`, `"s".x = …`, `a[0] = …`, `f().x = …`: it is given the next one's list as a name is).
     const targets: Array<readonly [number, number]> = [];
-    for (let from = k, to = opens ? firstTargetEnd(list, k, closes) : -1; to >= 0; from = to + 2, to = firstTargetEnd(list, from, closes)) targets.push([from, to]);
+    for (let from = k, to = opens ? firstTargetEnd(list, k, closes, walked) : -1; to >= 0; from = to + 2, to = firstTargetEnd(list, from, closes, walked)) targets.push([from, to]);
     if (targets.length < 2) {
       out.push(list[k]!);
       continue;
@@ -7914,16 +7931,32 @@ function chainsSplit(list: Token[]): Token[] {
  * bracket, each followed by members (`.x`) and brackets (`[0]`, `(…)`), up to a `=`; -1 where the
  * statement starts otherwise. Brackets are passed by their close, so the walk stays at the statement's top.
  */
-function firstTargetEnd(list: readonly Token[], k: number, closes: Int32Array): number {
+function firstTargetEnd(list: readonly Token[], k: number, closes: Int32Array, walked: Int32Array): number {
   const first = list[k];
   if (first === undefined || !(first.kind === 'word' || first.kind === 'string' || first.kind === 'number' || (bracketStep(first) > 0 && closes[k]! > k))) return -1;
   let at = bracketStep(first) > 0 ? closes[k]! + 1 : k + 1;
+  // (where a walk from a place ends is kept for the walks that pass it: a statement of thousands of
+  // blocks side by side, `{ … } { … }`, was walked again from each of them)
+  const passed: number[] = [];
+  let end: number;
   for (;;) {
+    if (walked[at] !== undefined && walked[at] !== WALK_UNKNOWN) {
+      end = walked[at]!;
+      break;
+    }
+    passed.push(at);
     if (isPunct(list[at], '.') && list[at + 1]?.kind === 'word') at += 2;
     else if (at < list.length && bracketStep(list[at]!) > 0 && closes[at]! > at) at = closes[at]! + 1;
-    else return isPunct(list[at], '=') ? at - 1 : -1;
+    else {
+      end = isPunct(list[at], '=') ? at - 1 : -1;
+      break;
+    }
   }
+  for (const place of passed) if (place < walked.length) walked[place] = end;
+  return end;
 }
+// (a place firstTargetEnd has not walked from)
+const WALK_UNKNOWN = -2;
 
 // ruby's changes of a list that give the list itself back (`<<` called by its name too).
 const RUBY_SELF_CHANGES = new Set(['push', 'append', 'unshift', 'prepend', 'concat', 'insert', '<<']);
