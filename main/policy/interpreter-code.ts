@@ -8773,8 +8773,13 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       for (const held of aliasesOf.get(holder) ?? []) itemAliases.delete(held);
       aliasesOf.delete(holder);
       itemAliases.delete(holder);
-      changes.set(holder, [...(changes.get(holder) ?? []), { at, change: unordered(change) }]);
-      derived.set(holder, new Set([...(derived.get(holder) ?? []), ...named.get(end)!]));
+      // (each name's changes and sources grown in place: a copy at each change grew with the square of
+      // a name declared again in each of thousands of loops)
+      if (changes.has(holder)) changes.get(holder)!.push({ at, change: unordered(change) });
+      else changes.set(holder, [{ at, change: unordered(change) }]);
+      const from = derived.get(holder) ?? new Set<string>();
+      for (const source of named.get(end)!) from.add(source);
+      derived.set(holder, from);
     }
     sites.add(at);
   };
