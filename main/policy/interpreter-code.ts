@@ -8804,6 +8804,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   // `c.splice(…)`), the same for a name's list and for a list inside one (`c[0].reverse()`); null
   // where the reading does not follow the change.
   const methodChange = (held: readonly Token[][], method: string, args: readonly Token[][]): Token[][] | null => {
+    // (each change makes a list of its own: thousands of appends to one list ran seconds past the deadline here)
+    readingStep();
     const items = fixed(args);
     const adds = (dialect === 'python' && method === 'append') || ((dialect === 'ruby' || dialect === 'node') && method === 'push') || (dialect === 'ruby' && method === 'append');
     const front = (dialect === 'ruby' || dialect === 'node') && (method === 'unshift' || (dialect === 'ruby' && method === 'prepend'));

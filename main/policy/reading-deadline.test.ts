@@ -344,6 +344,15 @@ process.stdout.write(classifyBash(readFileSync(0, 'utf8'), 'autonomous', ${JSON.
     expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS + 2_500);
   }, 60_000);
 
+  // Each change of a list makes the list it leaves, a copy, with no clock there: 40,000 appends to one
+  // list ran 8 s past the deadline.
+  it('ends python code of 40,000 appends to one list at the deadline', () => {
+    const text = `python3 -c 'w = []\n${Array.from({ length: 40_000 }, (_, k) => `w.append("a${k}")`).join('\n')}'`;
+    const started = performance.now();
+    expect(classifyBash(text, 'autonomous', ws).decision).toBe('block');
+    expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS + 2_500);
+  }, 60_000);
+
   // The walk's own parse and redaction, and the verdict's (a text with blanks around it is redacted
   // again for the card), are made whatever is left of a deadline: inside a run already past it too.
   it('blocks a long text inside a run past its deadline as unread, never failing', () => {
