@@ -9580,8 +9580,10 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   const unread = (k: number, chosen: ReadonlyMap<string, number>, unfollowed = false): boolean => {
     const token = list[k]!;
     if (token.kind !== 'word' || !ownPools.has(token.text) || sites.has(k) || isPunct(list[k - 1], '.') || (!(unfollowed && left(k)) && itemsAt(token.text, k, chosen) !== null)) return false;
-    // (node's declaration of the name, `let w;`, reads none of its lists: each of them in each order was a reading of the code)
-    if (dialect === 'node' && ['let', 'var', 'const'].some((word) => isWord(list[k - 1], word))) return false;
+    // (node's declaration of the name, `let w;`, `let v, w;`, reads none of its lists: each of them in each order was a reading of the code)
+    let declared = k - 1;
+    while (declared > k - MAX_PARAMETER_TOKENS && isPunct(list[declared], ',') && list[declared - 1]?.kind === 'word') declared -= 2;
+    if (dialect === 'node' && ['let', 'var', 'const'].some((word) => isWord(list[declared], word))) return false;
     return itemRead(k) !== null || joins(k) || partRead(k) !== null || whole(k);
   };
   // The picks of an unread list at k: node's whole list read both ways.

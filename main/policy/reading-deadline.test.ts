@@ -307,7 +307,7 @@ describe('the reading deadline', () => {
     // went on over every block standing side by side after it.
     ['40,000 node blocks side by side', `node -e '${Array.from({ length: 40_000 }, (_, k) => `{ console.log("a${k}"); }`).join(' ')}'`],
     // A name's declaration was read as a read of each list the code gives it, in each order.
-    ['5,000 node lists given a name declared before them, each pushed to', `node -e 'let w; ${Array.from({ length: 5000 }, (_, k) => `w = ["a${k}"]; w.push("b${k}");`).join(' ')}'`],
+    ['5,000 node lists given a name declared before them beside another, each pushed to', `node -e 'let v, w; ${Array.from({ length: 5000 }, (_, k) => `w = ["a${k}"]; w.push("b${k}");`).join(' ')}'`],
   ])('reads %s within the deadline', (_shape, text) => {
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
   });
