@@ -6985,7 +6985,7 @@ function perlUnrolledLoops(list: readonly Token[], loops: readonly PerlListedLoo
  * written out.
  */
 function repeatedLoops(list: readonly Token[], dialect: Dialect): Token[][] {
-  if (dialect === 'perl') return writtenRounds(list, perlLoops(list), PERL_BLOCK_WORDS, (token) => PERL_SCALAR.test(token.text), (body, n) => !isPunct(body[n + 1], '[') && !isPunct(body[n + 1], '{'), roundBlocks);
+  if (dialect === 'perl') return writtenRounds(list, perlRoundLoops(list), roundBlocks);
   if (dialect !== 'python' && dialect !== 'node') return [];
   // (a python loop's else runs once it ends, and belongs to no round)
   const loops = loopBodies(list, dialect).filter((loop) => loop.rounds === undefined && !(dialect === 'python' && isWord(list[loop.end + 1], 'else')));
@@ -7007,10 +7007,10 @@ function repeatedLoops(list: readonly Token[], dialect: Dialect): Token[][] {
   const member = (body: readonly Token[], n: number): boolean => !isPunct(body[n - 1], '.');
   // (each reading differs from the code as written only where the loops' names are given or read: the
   // statements that can change nothing it finds are left out, as withInput's rounds leave them)
-  if (dialect === 'node') return writtenRounds(list, loops, NODE_LEAVING_WORDS, name, member, roundBlocks).map((read) => roundStatements(read, dialect));
+  if (dialect === 'node') return writtenRounds(list, roundLoops(list, loops, NODE_LEAVING_WORDS, name, member), roundBlocks).map((read) => roundStatements(read, dialect));
   // python's body is written out at its header's indent, round after round (code that then runs
   // straight is read so: under a header each name would hold any value of any round)
-  return writtenRounds(list, loops, PYTHON_LEAVING_WORDS, name, member, (rounds, body, loop) => {
+  return writtenRounds(list, roundLoops(list, loops, PYTHON_LEAVING_WORDS, name, member), (rounds, body, loop) => {
     const inner = body[0]?.kind === 'newline' ? LINE_INDENTS.get(body[0]) : undefined;
     const line = (indent: string): Token => {
       const token: Token = { kind: 'newline' };
@@ -7033,18 +7033,10 @@ const PYTHON_LEAVING_WORDS = new Set(['break', 'continue', 'return', 'yield', 'a
 const roundBlocks = (rounds: number, body: readonly Token[]): Token[] => bodyPerItem(Array.from({ length: rounds }), body, () => null);
 
 /**
- * The readings of 1 … MAX_LOOP_ROUNDS rounds of the loops among `loops` whose body gives a name
- * (`named`, where `alone` holds at its place in a value) a value made of itself by `=`, and holds none
- * of `leaving`: each loop's place replaced by what `write` makes of its body that many times.
+ * The readings of 1 … MAX_LOOP_ROUNDS rounds of the loops `written` (roundLoops'): each loop's
+ * place replaced by what `write` makes of its body that many times.
  */
-function writtenRounds<L extends { start: number; end: number; from: number; to: number }>(list: readonly Token[], loops: readonly L[], leaving: ReadonlySet<string>, named: (token: Token & { kind: 'word' }, loop: L) => boolean, alone: (body: readonly Token[], n: number) => boolean, write: (rounds: number, body: readonly Token[], loop: L) => Token[]): Token[][] {
-  // (an append, `$s .= "x"`, is read already as the start it keeps and a part not known)
-  const madeOfItself = (body: readonly Token[], loop: L): boolean => body.some((token, n) => token.kind === 'word' && named(token, loop) && isPunct(body[n + 1], '=') &&
-    body.slice(n + 2, statementEnd(body, n + 2)).some((one, j, right) => isWord(one, token.text) && alone(right, j)));
-  const written = loops.filter((loop) => {
-    const body = list.slice(loop.from, loop.to);
-    return madeOfItself(body, loop) && !body.some((token) => token.kind === 'word' && leaving.has(token.text));
-  });
+function writtenRounds<L extends { start: number; end: number; from: number; to: number }>(list: readonly Token[], written: readonly L[], write: (rounds: number, body: readonly Token[], loop: L) => Token[]): Token[][] {
   if (written.length === 0) return [];
   return Array.from({ length: MAX_LOOP_ROUNDS }, (_, n) => {
     const out: Token[] = [];
@@ -7058,6 +7050,44 @@ function writtenRounds<L extends { start: number; end: number; from: number; to:
     out.push(...list.slice(at));
     return out;
   });
+}
+
+/**
+ * The loops among `loops` whose body gives a name (`named`, where `alone` holds at its place in a
+ * value) a value made of itself by `=`, and holds none of `leaving`: those read written out round by round.
+ */
+function roundLoops<L extends { start: number; end: number; from: number; to: number }>(list: readonly Token[], loops: readonly L[], leaving: ReadonlySet<string>, named: (token: Token & { kind: 'word' }, loop: L) => boolean, alone: (body: readonly Token[], n: number) => boolean): L[] {
+  // (an append, `$s .= "x"`, is read already as the start it keeps and a part not known)
+  const madeOfItself = (body: readonly Token[], loop: L): boolean => body.some((token, n) => token.kind === 'word' && named(token, loop) && isPunct(body[n + 1], '=') &&
+    body.slice(n + 2, statementEnd(body, n + 2)).some((one, j, right) => isWord(one, token.text) && alone(right, j)));
+  return loops.filter((loop) => {
+    const body = list.slice(loop.from, loop.to);
+    return madeOfItself(body, loop) && !body.some((token) => token.kind === 'word' && leaving.has(token.text));
+  });
+}
+
+// perl's loops that give a name again made of itself, which repeatedLoops writes out round by round.
+const perlRoundLoops = (list: readonly Token[]) => roundLoops(list, perlLoops(list), PERL_BLOCK_WORDS, (token) => PERL_SCALAR.test(token.text), (body, n) => !isPunct(body[n + 1], '[') && !isPunct(body[n + 1], '{'));
+
+// The while and until words of perl loops read written out round by round beside the code that holds
+// them: the names' reading there reads no rounds of its own of what they repeat (withConstantsReading).
+const ROUNDS_WRITTEN = new WeakSet<Token>();
+
+/**
+ * perl's readings of its loops: each literal list's items in turn (perlLoopItems) and the loops that
+ * give a name again made of itself written out one to MAX_LOOP_ROUNDS rounds (repeatedLoops). Where
+ * the code as written is read beside those rounds, its loops so written are marked in it: each
+ * loop's rounds are read once, written out, not again as the values of its name. (`call`: the
+ * reading's place among the code's sub calls read in turn, alongCalls; past the first, no rounds.)
+ */
+function perlLoopReadings(read: Token[], call: number): Token[][] {
+  const written = perlRoundLoops(read);
+  const rounds = writtenRounds(read, written, roundBlocks);
+  const items = perlLoopItems(read);
+  if (call !== 0 || rounds.length === 0 || items.length !== 1 || items[0] !== read) return alongCalls([...items, ...rounds], call);
+  const keywords = new Set(written.map((loop) => (isWord(read[loop.to], 'while') || isWord(read[loop.to], 'until') ? loop.to : loop.start)));
+  const marked = read.map((token, k) => (keywords.has(k) ? ((copy) => (ROUNDS_WRITTEN.add(copy), copy))({ ...token }) : token));
+  return [marked, ...rounds];
 }
 
 /** perl's loops the reading does not count: a while's or an until's, a block's or a modifier's, each with its body's place. */
@@ -7579,17 +7609,20 @@ function perlForRounds(items: readonly Token[]): number {
  * each loop around it (a block loop's body, a modifier's statement), a for over a literal list, a
  * range of whole numbers or a counter the reading counts running that many, any other (a while, an
  * until, a for over what the reading does not count) NaN, as many as it may; 1 outside any loop.
- * (Found once for the code, each loop's tokens multiplied once.)
+ * (Found once for the code, each loop's tokens multiplied once.) `unwritten`: the loops read written
+ * out round by round beside the code (ROUNDS_WRITTEN) counted as running once.
  */
 const loopRounds = new WeakMap<readonly Token[], Float64Array>();
-function perlLoopRounds(list: readonly Token[]): Float64Array {
-  let found = loopRounds.get(list);
+const unwrittenLoopRounds = new WeakMap<readonly Token[], Float64Array>();
+function perlLoopRounds(list: readonly Token[], unwritten = false): Float64Array {
+  const known = unwritten ? unwrittenLoopRounds : loopRounds;
+  let found = known.get(list);
   if (found !== undefined) return found;
   found = new Float64Array(list.length).fill(1);
   const over = perlForRounds;
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    if (token.kind !== 'word' || !/^(?:for|foreach|while|until)$/.test(token.text)) continue;
+    if (token.kind !== 'word' || !/^(?:for|foreach|while|until)$/.test(token.text) || (unwritten && ROUNDS_WRITTEN.has(token))) continue;
     let at = k + 1;
     if (list[at]?.kind === 'word' && /^(?:my|our|state)$/.test((list[at] as { text: string }).text)) at += 1;
     if (list[at]?.kind === 'word' && /^\$/.test((list[at] as { text: string }).text)) at += 1;
@@ -7614,7 +7647,7 @@ function perlLoopRounds(list: readonly Token[]): Float64Array {
     const rounds = /^(?:for|foreach)$/.test(token.text) ? over(list.slice(k + 1, statementEnd(list, k + 1))) : NaN;
     for (let j = from + 1; j < k; j += 1) found[j]! *= rounds;
   }
-  loopRounds.set(list, found);
+  known.set(list, found);
   return found;
 }
 
@@ -15564,8 +15597,9 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
       held.push({ start: k, binding: value === null ? null : { value, appends: [], from: k } });
       // A perl value made of the name itself in a loop the reading does not count (`$s = substr($s,
       // 1) while …`) is made again each round: the values of a few more rounds, each read of the one
-      // before (the one just given, the last before the statement's reads).
-      if (value !== null && dialect === 'perl' && !straight && Number.isNaN(perlLoopRounds(list)[k]!) && list.slice(k + 2, statementEnd(list, k + 2)).some((token) => isWord(token, name))) {
+      // before (the one just given, the last before the statement's reads). A loop read written out
+      // round by round beside this code is read so there (perlLoopReadings), not again here.
+      if (value !== null && dialect === 'perl' && !straight && Number.isNaN(perlLoopRounds(list, true)[k]!) && list.slice(k + 2, statementEnd(list, k + 2)).some((token) => isWord(token, name))) {
         for (let round = 2; round <= MAX_LOOP_ROUNDS; round += 1) {
           const again = assignedValue(name, k, onceOf.get(name)!);
           if (again === null) break;
@@ -19676,7 +19710,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   // written the list where the name stands, which it does only where it knows what the name holds there)
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
     // (perl's @ARGV is its words before its loops and arrays are read: `for (@ARGV) { … }`)
-    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(perlLoopsRunningNone(perlCoreNames(read))))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls([...perlLoopItems(read), ...repeatedLoops(read, dialect)], call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)).flatMap((read) => [read, ...repeatedLoops(read, dialect)]) : [dialect !== 'julia' ? read : read.map((token): Token => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(perlLoopsRunningNone(perlCoreNames(read))))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => perlLoopReadings(read, call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)).flatMap((read) => [read, ...repeatedLoops(read, dialect)]) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;
