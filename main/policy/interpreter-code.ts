@@ -5438,15 +5438,17 @@ function reorderedEnd(list: readonly Token[], end: number): number {
   return last;
 }
 
-// The first tokens of node's and ruby's loops over literal items whose item a reading gave, their
-// headers kept: read again, each reading gave every item again after its own, and wrote out the
-// loop given its item (python's and php's headers are written so that they are no loop's).
+// The "=" that gives the name of node's and ruby's loop over literal items its item, first in the body
+// of a loop whose header a reading kept: read again as a loop, each reading gave every item again
+// after its own, and wrote out the loop given its item (python's and php's headers are written so
+// that they are no loop's).
 const ITEM_GIVEN_LOOPS = new WeakSet<Token>();
-const itemGivenLoop = (token: Token): Token => {
-  const marked = { ...token };
-  ITEM_GIVEN_LOOPS.add(marked);
-  return marked;
+const itemAssigned = (name: readonly Token[], item: Token): Token[] => {
+  const made = assigned(name, item);
+  ITEM_GIVEN_LOOPS.add(made[name.length]!);
+  return made;
 };
+const itemGiven = (token: Token | undefined): boolean => token !== undefined && ITEM_GIVEN_LOOPS.has(token);
 
 /**
  * The loops over literal items a language writes: node's `for (const d of ["/etc"])` and
@@ -5455,12 +5457,10 @@ const itemGivenLoop = (token: Token): Token => {
  */
 function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect, firstGiven: ReadonlyMap<string, number>): LiteralLoop | null {
   const token = list[k]!;
-  if (ITEM_GIVEN_LOOPS.has(token)) return null;
   const givenBefore = (name: Token): boolean => (firstGiven.get((name as { text: string }).text) ?? k) < k;
   const wordAt = (at: number): string | null => (list[at]?.kind === 'word' ? (list[at] as { text: string }).text : null);
-  // The header as written up to `end`, then the name given the item (its first token marked: the
-  // loop is one whose item a reading gave).
-  const kept = (end: number, held: readonly Token[]) => (item: Token) => [itemGivenLoop(token), ...list.slice(k + 1, end), ...assigned(held, item)];
+  // The header as written up to `end`, then the name given the item.
+  const kept = (end: number, held: readonly Token[]) => (item: Token) => [...list.slice(k, end), ...itemAssigned(held, item)];
   // php's `foreach (["…"] as $c) {`, with a key (`as $k => $c`) or a colon (`): … endforeach;`).
   if (dialect === 'php' && isWord(token, 'foreach') && isPunct(list[k + 1], '(') && (isPunct(list[k + 2], '[') || (isWord(list[k + 2], 'array') && isPunct(list[k + 3], '(')))) {
     const open = isPunct(list[k + 2], '[') ? k + 2 : k + 3;
@@ -5539,7 +5539,7 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect, firs
       let close = opened;
       for (let depth = 0; close < list.length; close += 1) if ((depth += bracketStep(list[close]!)) === 0) break;
       if (close >= list.length) return null;
-      return { start: k, end: close, items: found.items, given: (item) => [itemGivenLoop(token), ...list.slice(k + 1, at), { kind: 'punct', text: '{' }, ...assigned([variable], item), ...list.slice(at, close), { kind: 'punct', text: '}' }] };
+      return { start: k, end: close, items: found.items, given: (item) => [...list.slice(k, at), { kind: 'punct', text: '{' }, ...itemAssigned([variable], item), ...list.slice(at, close), { kind: 'punct', text: '}' }] };
     }
     if (dialect === 'ruby' && (isWord(list[at + 1], 'each') || isWord(list[at + 1], 'each_entry')) && (isPunct(list[at + 2], '{') || isWord(list[at + 2], 'do')) && isPunct(list[at + 3], '|') && list[at + 4]?.kind === 'word' && isPunct(list[at + 5], '|')) {
       return { start: k, end: at + 6, items: found.items, given: kept(at + 6, [list[at + 4]!]) };
@@ -5657,7 +5657,8 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
     bodyAdds(body, '+=', (n) => !isWord(body[n], variable)) || body.some((token, j) => isPunct(token, '.') && (isWord(body[j + 1], 'push') || isWord(body[j + 1], 'unshift')) && isPunct(body[j + 2], '('));
   // (a callback's second name, `(w, i) => …`, is the item's place in the list: each pass's number)
   const unrolled = (items: readonly Token[], variable: string, body: readonly Token[], index?: string): Token[] | null => {
-    if (items.length === 0 || items.length > MAX_UNROLLED_ITEMS || !adds(body, variable)) return null;
+    // (a loop a reading gave its item is read as that item's already, and written out by the reading of the loop as written)
+    if (items.length === 0 || items.length > MAX_UNROLLED_ITEMS || itemGiven(body[1]) || !adds(body, variable)) return null;
     // (as a counted loop's, a body that picks a reorder's items by the place reads none it knows, written out)
     if (index !== undefined && body.some((token) => token.kind === 'word' && token.text.startsWith(REORDERED_NAME))) return null;
     // (a name the body declares, `const w = c[i]`, is each pass's own: read as its value where it is read)
@@ -5669,8 +5670,6 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
-    // (a loop a reading gave its item is read as that item's already, and written out by the reading of the loop as written)
-    if (ITEM_GIVEN_LOOPS.has(token)) continue;
     // A counted loop over bounds the reading knows (`for (let i = 0; i < 3; i++)`, `i = s.length - 1; i >= 0; i--`):
     // the same, over the counter's values.
     const header = isWord(token, 'for') && isPunct(list[k + 1], '(') ? countedLoop(list, k, undefined, true) : null;
@@ -6493,8 +6492,9 @@ function literalLoopReadings(list: Token[], dialect: Dialect, parameters: boolea
   });
   for (let k = 0, end = 0; k < list.length; k += 1) {
     const loop = literalLoopAt(list, k, dialect, firstGiven);
-    // (A modifier's statement begins before its "for": not inside a loop read already.)
-    if (loop !== null && loop.items.length > 0 && loop.start >= end) {
+    // (A modifier's statement begins before its "for": not inside a loop read already. A loop whose
+    // item a reading gave already is read as that item's.)
+    if (loop !== null && loop.items.length > 0 && loop.start >= end && !itemGiven(list[loop.end + 1])) {
       bindings.push({ start: loop.start, end: loop.end, count: loop.items.length, at: (r) => loop.given(loop.items[Math.min(r, loop.items.length - 1)]!) });
       end = loop.end;
       k = Math.max(k, loop.end - 1);

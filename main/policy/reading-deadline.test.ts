@@ -302,7 +302,7 @@ describe('the reading deadline', () => {
     ['2,000 perl names, each given again under a condition and read after it', `perl -e '${Array.from({ length: 2000 }, (_, k) => `my $x${k} = "a"; $x${k} = "b" if @ARGV > 5; print $x${k};`).join(' ')}'`],
     // A node loop over literal items whose item a reading gave kept its header, and was read again as
     // one: each reading gave every item again after its own (nine readings of the code for three items).
-    ['7,000 node loops over three literal items of their own', `node -e '${Array.from({ length: 7000 }, (_, k) => `for (const w of ["a${k}", "b${k}", "c${k}"]) { console.log(w); }`).join(' ')}'`],
+    ['9,000 node loops over three literal items of their own', `node -e '${Array.from({ length: 9000 }, (_, k) => `for (const w of ["a${k}", "b${k}", "c${k}"]) { console.log(w); }`).join(' ')}'`],
     // The targets of a statement were looked for by a walk over the brackets after its start, which
     // went on over every block standing side by side after it.
     ['40,000 node blocks side by side', `node -e '${Array.from({ length: 40_000 }, (_, k) => `{ console.log("a${k}"); }`).join(' ')}'`],
