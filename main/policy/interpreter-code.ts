@@ -5502,6 +5502,18 @@ function reorderedEnd(list: readonly Token[], end: number): number {
   return last;
 }
 
+// The "=" that gives the name of node's and ruby's loop over literal items its item, first in the body
+// of a loop whose header a reading kept: read again as a loop, each reading gave every item again
+// after its own, and wrote out the loop given its item (python's and php's headers are written so
+// that they are no loop's).
+const ITEM_GIVEN_LOOPS = new WeakSet<Token>();
+const itemAssigned = (name: readonly Token[], item: Token): Token[] => {
+  const made = assigned(name, item);
+  ITEM_GIVEN_LOOPS.add(made[name.length]!);
+  return made;
+};
+const itemGiven = (token: Token | undefined): boolean => token !== undefined && ITEM_GIVEN_LOOPS.has(token);
+
 /**
  * The loops over literal items a language writes: node's `for (const d of ["/etc"])` and
  * `["/etc"].forEach((d) => …)`, python's `for d in ["/etc"]:`, ruby's `for d in ["/etc"]` and
@@ -5512,7 +5524,7 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect, firs
   const givenBefore = (name: Token): boolean => (firstGiven.get((name as { text: string }).text) ?? k) < k;
   const wordAt = (at: number): string | null => (list[at]?.kind === 'word' ? (list[at] as { text: string }).text : null);
   // The header as written up to `end`, then the name given the item.
-  const kept = (end: number, held: readonly Token[]) => (item: Token) => [...list.slice(k, end), ...assigned(held, item)];
+  const kept = (end: number, held: readonly Token[]) => (item: Token) => [...list.slice(k, end), ...itemAssigned(held, item)];
   // php's `foreach (["…"] as $c) {`, with a key (`as $k => $c`) or a colon (`): … endforeach;`).
   if (dialect === 'php' && isWord(token, 'foreach') && isPunct(list[k + 1], '(') && (isPunct(list[k + 2], '[') || (isWord(list[k + 2], 'array') && isPunct(list[k + 3], '(')))) {
     const open = isPunct(list[k + 2], '[') ? k + 2 : k + 3;
@@ -5591,7 +5603,7 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect, firs
       let close = opened;
       for (let depth = 0; close < list.length; close += 1) if ((depth += bracketStep(list[close]!)) === 0) break;
       if (close >= list.length) return null;
-      return { start: k, end: close, items: found.items, given: (item) => [...list.slice(k, at), { kind: 'punct', text: '{' }, ...assigned([variable], item), ...list.slice(at, close), { kind: 'punct', text: '}' }] };
+      return { start: k, end: close, items: found.items, given: (item) => [...list.slice(k, at), { kind: 'punct', text: '{' }, ...itemAssigned([variable], item), ...list.slice(at, close), { kind: 'punct', text: '}' }] };
     }
     if (dialect === 'ruby' && (isWord(list[at + 1], 'each') || isWord(list[at + 1], 'each_entry')) && (isPunct(list[at + 2], '{') || isWord(list[at + 2], 'do')) && isPunct(list[at + 3], '|') && list[at + 4]?.kind === 'word' && isPunct(list[at + 5], '|')) {
       return { start: k, end: at + 6, items: found.items, given: kept(at + 6, [list[at + 4]!]) };
@@ -5709,7 +5721,8 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
     bodyAdds(body, '+=', (n) => !isWord(body[n], variable)) || body.some((token, j) => isPunct(token, '.') && (isWord(body[j + 1], 'push') || isWord(body[j + 1], 'unshift')) && isPunct(body[j + 2], '('));
   // (a callback's second name, `(w, i) => …`, is the item's place in the list: each pass's number)
   const unrolled = (items: readonly Token[], variable: string, body: readonly Token[], index?: string): Token[] | null => {
-    if (items.length === 0 || items.length > MAX_UNROLLED_ITEMS || !adds(body, variable)) return null;
+    // (a loop a reading gave its item is read as that item's already, and written out by the reading of the loop as written)
+    if (items.length === 0 || items.length > MAX_UNROLLED_ITEMS || itemGiven(body[1]) || !adds(body, variable)) return null;
     // (as a counted loop's, a body that picks a reorder's items by the place reads none it knows, written out)
     if (index !== undefined && body.some((token) => token.kind === 'word' && token.text.startsWith(REORDERED_NAME))) return null;
     // (a name the body declares, `const w = c[i]`, is each pass's own: read as its value where it is read)
@@ -6577,8 +6590,9 @@ function literalLoopReadings(list: Token[], dialect: Dialect, parameters: boolea
   });
   for (let k = 0, end = 0; k < list.length; k += 1) {
     const loop = literalLoopAt(list, k, dialect, firstGiven);
-    // (A modifier's statement begins before its "for": not inside a loop read already.)
-    if (loop !== null && loop.items.length > 0 && loop.start >= end) {
+    // (A modifier's statement begins before its "for": not inside a loop read already. A loop whose
+    // item a reading gave already is read as that item's.)
+    if (loop !== null && loop.items.length > 0 && loop.start >= end && !itemGiven(list[loop.end + 1])) {
       bindings.push({ start: loop.start, end: loop.end, count: loop.items.length, at: (r) => loop.given(loop.items[Math.min(r, loop.items.length - 1)]!) });
       end = loop.end;
       k = Math.max(k, loop.end - 1);
@@ -6587,7 +6601,9 @@ function literalLoopReadings(list: Token[], dialect: Dialect, parameters: boolea
   if (parameters) bindings.push(...calledParameters(list, dialect));
   bindings.sort((a, b) => a.start - b.start);
   // Two places that overlap (a definition's place inside a loop's header): the later one is left as written.
-  const kept = bindings.filter((binding, i) => bindings.slice(0, i).every((before) => before.end <= binding.start));
+  // (the places before each met by where the furthest of them ends: a look at each of them grew with the square of the loops)
+  let reached = -Infinity;
+  const kept = bindings.filter((binding) => ((apart) => ((reached = Math.max(reached, binding.end)), apart))(reached <= binding.start));
   if (kept.length === 0) return [list];
   const count = Math.min(MAX_PICKED_ITEMS, Math.max(...kept.map((binding) => binding.count)));
   return Array.from({ length: count }, (_, r) => {
@@ -7067,7 +7083,7 @@ function perlUnrolledLoops(list: readonly Token[], loops: readonly PerlListedLoo
  * written out.
  */
 function repeatedLoops(list: readonly Token[], dialect: Dialect): Token[][] {
-  if (dialect === 'perl') return writtenRounds(list, perlLoops(list), PERL_BLOCK_WORDS, (token) => PERL_SCALAR.test(token.text), (body, n) => !isPunct(body[n + 1], '[') && !isPunct(body[n + 1], '{'), roundBlocks);
+  if (dialect === 'perl') return writtenRounds(list, perlRoundLoops(list), roundBlocks);
   if (dialect !== 'python' && dialect !== 'node') return [];
   // (a python loop's else runs once it ends, and belongs to no round)
   const loops = loopBodies(list, dialect).filter((loop) => loop.rounds === undefined && !(dialect === 'python' && isWord(list[loop.end + 1], 'else')));
@@ -7089,10 +7105,10 @@ function repeatedLoops(list: readonly Token[], dialect: Dialect): Token[][] {
   const member = (body: readonly Token[], n: number): boolean => !isPunct(body[n - 1], '.');
   // (each reading differs from the code as written only where the loops' names are given or read: the
   // statements that can change nothing it finds are left out, as withInput's rounds leave them)
-  if (dialect === 'node') return writtenRounds(list, loops, NODE_LEAVING_WORDS, name, member, roundBlocks).map((read) => roundStatements(read, dialect));
+  if (dialect === 'node') return writtenRounds(list, roundLoops(list, loops, NODE_LEAVING_WORDS, name, member), roundBlocks).map((read) => roundStatements(read, dialect));
   // python's body is written out at its header's indent, round after round (code that then runs
   // straight is read so: under a header each name would hold any value of any round)
-  return writtenRounds(list, loops, PYTHON_LEAVING_WORDS, name, member, (rounds, body, loop) => {
+  return writtenRounds(list, roundLoops(list, loops, PYTHON_LEAVING_WORDS, name, member), (rounds, body, loop) => {
     const inner = body[0]?.kind === 'newline' ? LINE_INDENTS.get(body[0]) : undefined;
     const line = (indent: string): Token => {
       const token: Token = { kind: 'newline' };
@@ -7115,18 +7131,10 @@ const PYTHON_LEAVING_WORDS = new Set(['break', 'continue', 'return', 'yield', 'a
 const roundBlocks = (rounds: number, body: readonly Token[]): Token[] => bodyPerItem(Array.from({ length: rounds }), body, () => null);
 
 /**
- * The readings of 1 … MAX_LOOP_ROUNDS rounds of the loops among `loops` whose body gives a name
- * (`named`, where `alone` holds at its place in a value) a value made of itself by `=`, and holds none
- * of `leaving`: each loop's place replaced by what `write` makes of its body that many times.
+ * The readings of 1 … MAX_LOOP_ROUNDS rounds of the loops `written` (roundLoops'): each loop's
+ * place replaced by what `write` makes of its body that many times.
  */
-function writtenRounds<L extends { start: number; end: number; from: number; to: number }>(list: readonly Token[], loops: readonly L[], leaving: ReadonlySet<string>, named: (token: Token & { kind: 'word' }, loop: L) => boolean, alone: (body: readonly Token[], n: number) => boolean, write: (rounds: number, body: readonly Token[], loop: L) => Token[]): Token[][] {
-  // (an append, `$s .= "x"`, is read already as the start it keeps and a part not known)
-  const madeOfItself = (body: readonly Token[], loop: L): boolean => body.some((token, n) => token.kind === 'word' && named(token, loop) && isPunct(body[n + 1], '=') &&
-    body.slice(n + 2, statementEnd(body, n + 2)).some((one, j, right) => isWord(one, token.text) && alone(right, j)));
-  const written = loops.filter((loop) => {
-    const body = list.slice(loop.from, loop.to);
-    return madeOfItself(body, loop) && !body.some((token) => token.kind === 'word' && leaving.has(token.text));
-  });
+function writtenRounds<L extends { start: number; end: number; from: number; to: number }>(list: readonly Token[], written: readonly L[], write: (rounds: number, body: readonly Token[], loop: L) => Token[]): Token[][] {
   if (written.length === 0) return [];
   return Array.from({ length: MAX_LOOP_ROUNDS }, (_, n) => {
     const out: Token[] = [];
@@ -7140,6 +7148,34 @@ function writtenRounds<L extends { start: number; end: number; from: number; to:
     out.push(...list.slice(at));
     return out;
   });
+}
+
+/**
+ * The loops among `loops` whose body gives a name (`named`, where `alone` holds at its place in a
+ * value) a value made of itself by `=`, and holds none of `leaving`: those read written out round by round.
+ */
+function roundLoops<L extends { start: number; end: number; from: number; to: number }>(list: readonly Token[], loops: readonly L[], leaving: ReadonlySet<string>, named: (token: Token & { kind: 'word' }, loop: L) => boolean, alone: (body: readonly Token[], n: number) => boolean): L[] {
+  // (an append, `$s .= "x"`, is read already as the start it keeps and a part not known)
+  const madeOfItself = (body: readonly Token[], loop: L): boolean => body.some((token, n) => token.kind === 'word' && named(token, loop) && isPunct(body[n + 1], '=') &&
+    body.slice(n + 2, statementEnd(body, n + 2)).some((one, j, right) => isWord(one, token.text) && alone(right, j)));
+  return loops.filter((loop) => {
+    const body = list.slice(loop.from, loop.to);
+    return madeOfItself(body, loop) && !body.some((token) => token.kind === 'word' && leaving.has(token.text));
+  });
+}
+
+// perl's loops that give a name again made of itself, which repeatedLoops writes out round by round.
+const perlRoundLoops = (list: readonly Token[]) => roundLoops(list, perlLoops(list), PERL_BLOCK_WORDS, (token) => PERL_SCALAR.test(token.text), (body, n) => !isPunct(body[n + 1], '[') && !isPunct(body[n + 1], '{'));
+
+/**
+ * perl's readings of its loops: each literal list's items in turn (perlLoopItems) and the loops that
+ * give a name again made of itself written out one to MAX_LOOP_ROUNDS rounds (repeatedLoops). The
+ * names' reading reads such loops' rounds too (withConstantsReading): each reads bodies the other
+ * does not, and only the names' reading goes on past the rounds. (`call`: the reading's place among
+ * the code's sub calls read in turn, alongCalls; past the first, no rounds.)
+ */
+function perlLoopReadings(read: Token[], call: number): Token[][] {
+  return alongCalls([...perlLoopItems(read), ...writtenRounds(read, perlRoundLoops(read), roundBlocks)], call);
 }
 
 /** perl's loops the reading does not count: a while's or an until's, a block's or a modifier's, each with its body's place. */
@@ -8029,6 +8065,7 @@ const LIST_READS = new Set(['join', 'slice', 'toReversed', 'toSpliced', 'index',
 function chainsSplit(list: Token[]): Token[] {
   const out: Token[] = [];
   const closes = closers(list);
+  const walked = new Int32Array(list.length + 1).fill(WALK_UNKNOWN);
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const before = list[k - 1];
@@ -8036,7 +8073,7 @@ function chainsSplit(list: Token[]): Token[] {
     // Each name given, its first and last token (a name may be a member or an element of any value,
     // `o.x = d = […]`, `"s".x = …`, `a[0] = …`, `f().x = …`: it is given the next one's list as a name is).
     const targets: Array<readonly [number, number]> = [];
-    for (let from = k, to = opens ? firstTargetEnd(list, k, closes) : -1; to >= 0; from = to + 2, to = firstTargetEnd(list, from, closes)) targets.push([from, to]);
+    for (let from = k, to = opens ? firstTargetEnd(list, k, closes, walked) : -1; to >= 0; from = to + 2, to = firstTargetEnd(list, from, closes, walked)) targets.push([from, to]);
     if (targets.length < 2) {
       out.push(list[k]!);
       continue;
@@ -8058,16 +8095,32 @@ function chainsSplit(list: Token[]): Token[] {
  * bracket, each followed by members (`.x`) and brackets (`[0]`, `(…)`), up to a `=`; -1 where the
  * statement starts otherwise. Brackets are passed by their close, so the walk stays at the statement's top.
  */
-function firstTargetEnd(list: readonly Token[], k: number, closes: Int32Array): number {
+function firstTargetEnd(list: readonly Token[], k: number, closes: Int32Array, walked: Int32Array): number {
   const first = list[k];
   if (first === undefined || !(first.kind === 'word' || first.kind === 'string' || first.kind === 'number' || (bracketStep(first) > 0 && closes[k]! > k))) return -1;
   let at = bracketStep(first) > 0 ? closes[k]! + 1 : k + 1;
+  // (where a walk from a place ends is kept for the walks that pass it: a statement of thousands of
+  // blocks side by side, `{ … } { … }`, was walked again from each of them)
+  const passed: number[] = [];
+  let end: number;
   for (;;) {
+    if (walked[at] !== undefined && walked[at] !== WALK_UNKNOWN) {
+      end = walked[at]!;
+      break;
+    }
+    passed.push(at);
     if (isPunct(list[at], '.') && list[at + 1]?.kind === 'word') at += 2;
     else if (at < list.length && bracketStep(list[at]!) > 0 && closes[at]! > at) at = closes[at]! + 1;
-    else return isPunct(list[at], '=') ? at - 1 : -1;
+    else {
+      end = isPunct(list[at], '=') ? at - 1 : -1;
+      break;
+    }
   }
+  for (const place of passed) if (place < walked.length) walked[place] = end;
+  return end;
 }
+// (a place firstTargetEnd has not walked from)
+const WALK_UNKNOWN = -2;
 
 // ruby's changes of a list that give the list itself back (`<<` called by its name too).
 const RUBY_SELF_CHANGES = new Set(['push', 'append', 'unshift', 'prepend', 'concat', 'insert', '<<']);
@@ -8982,8 +9035,13 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
       for (const held of aliasesOf.get(holder) ?? []) itemAliases.delete(held);
       aliasesOf.delete(holder);
       itemAliases.delete(holder);
-      changes.set(holder, [...(changes.get(holder) ?? []), { at, change: unordered(change) }]);
-      derived.set(holder, new Set([...(derived.get(holder) ?? []), ...named.get(end)!]));
+      // (each name's changes and sources grown in place: a copy at each change grew with the square of
+      // a name declared again in each of thousands of loops)
+      if (changes.has(holder)) changes.get(holder)!.push({ at, change: unordered(change) });
+      else changes.set(holder, [{ at, change: unordered(change) }]);
+      const from = derived.get(holder) ?? new Set<string>();
+      for (const source of named.get(end)!) from.add(source);
+      derived.set(holder, from);
     }
     sites.add(at);
   };
@@ -9008,6 +9066,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   // `c.splice(…)`), the same for a name's list and for a list inside one (`c[0].reverse()`); null
   // where the reading does not follow the change.
   const methodChange = (held: readonly Token[][], method: string, args: readonly Token[][]): Token[][] | null => {
+    // (each change makes a list of its own: thousands of appends to one list ran seconds past the deadline here)
+    readingStep();
     const items = fixed(args);
     const adds = (dialect === 'python' && method === 'append') || ((dialect === 'ruby' || dialect === 'node') && method === 'push') || (dialect === 'ruby' && method === 'append');
     const front = (dialect === 'ruby' || dialect === 'node') && (method === 'unshift' || (dialect === 'ruby' && method === 'prepend'));
@@ -9782,6 +9842,10 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
   const unread = (k: number, chosen: ReadonlyMap<string, number>, unfollowed = false): boolean => {
     const token = list[k]!;
     if (token.kind !== 'word' || !ownPools.has(token.text) || sites.has(k) || isPunct(list[k - 1], '.') || (!(unfollowed && left(k)) && itemsAt(token.text, k, chosen) !== null)) return false;
+    // (node's declaration of the name, `let w;`, `let v, w;`, reads none of its lists: each of them in each order was a reading of the code)
+    let declared = k - 1;
+    while (declared > k - MAX_PARAMETER_TOKENS && isPunct(list[declared], ',') && list[declared - 1]?.kind === 'word') declared -= 2;
+    if (dialect === 'node' && ['let', 'var', 'const'].some((word) => isWord(list[declared], word))) return false;
     return itemRead(k) !== null || joins(k) || partRead(k) !== null || whole(k);
   };
   // The picks of an unread list at k: node's whole list read both ways.
@@ -16071,7 +16135,8 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
       }
       // A perl value made of the name itself in a loop the reading does not count (`$s = substr($s,
       // 1) while …`) is made again each round: the values of a few more rounds, each read of the one
-      // before (the one just given, the last before the statement's reads).
+      // before (the one just given, the last before the statement's reads), and past them a text not
+      // known, which the loop written out round by round (perlLoopReadings) does not give.
       if (value !== null && dialect === 'perl' && !straight && Number.isNaN(perlLoopRounds(list)[k]!) && list.slice(k + 2, statementEnd(list, k + 2)).some((token) => isWord(token, name))) {
         for (let round = 2; round <= MAX_LOOP_ROUNDS + 1; round += 1) {
           const again = assignedValue(name, k, onceOf.get(name)!);
@@ -16169,11 +16234,98 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
   if (combinations <= MAX_CONSTANT_READINGS) {
     for (const [name, indices] of several) choices.splice(0, choices.length, ...choices.flatMap((choice) => indices.map((index) => new Map([...choice, [name, index]]))));
   } else {
-    for (const [name, indices] of several) for (const index of indices.slice(1)) choices.push(new Map([[name, index]]));
+    // (names whose statements are apart take their values in the same readings: a reading of the
+    // whole code for each of a thousand such names grew with the code's square)
+    const indicesOf = new Map(several);
+    const groupOf = new Map<string, string[]>();
+    for (const group of apartNames(list, dialect, several.map(([name]) => name))) for (const name of group) groupOf.set(name, group);
+    const read = new Set<string[]>();
+    for (const [name] of several) {
+      const group = groupOf.get(name)!;
+      if (read.has(group)) continue;
+      read.add(group);
+      let most = 0;
+      for (const member of group) most = Math.max(most, indicesOf.get(member)!.length);
+      // (each value, the first too: the reading of no choice takes the one given last before each read,
+      // which after a branch left the first value unread)
+      for (let n = 0; n < most; n += 1) choices.push(new Map(group.flatMap((member) => ((indices) => (n < indices.length ? [[member, indices[n]!] as const] : []))(indicesOf.get(member)!))));
+    }
   }
   if (skippable.size > 0) choices.push(new Map([[SKIPPED, 0]]), new Map([[SKIPPED, 1]]));
   // (a name given thousands of values is read thousands of times: those readings end at the text's deadline)
   return { readings: choices.map((choice) => (readingCheck(), list.flatMap((_, k) => signed(resolved(k, choice))))), bounds: boundRead };
+}
+
+/**
+ * The names in groups whose every name stands in statements of its own: no top-level statement holds
+ * two names of a group, nor lies between the first and last statement of one of them. A reading may
+ * then take a value of each name of a group at once, as no reading of a statement meets two of them.
+ * In code that defines a function (whose body a call elsewhere reads with what it is given), and in
+ * the languages whose statements are not told apart here, each name is a group of its own.
+ */
+function apartNames(list: readonly Token[], dialect: Dialect, names: readonly string[]): string[][] {
+  const alone = names.map((name) => [name]);
+  if (dialect !== 'python' && dialect !== 'node' && dialect !== 'perl') return alone;
+  const wanted = new Set(names);
+  const spans = new Map<string, [number, number]>();
+  // (node's method written short, `run(a) { … }`: brackets closed before a block, not a statement's)
+  const statementHeads = new Set(['if', 'for', 'while', 'switch', 'catch', 'with']);
+  const opens: number[] = [];
+  const openerOf = new Map<number, number>();
+  // A block closed at the top level ends its statement where another begins after it (`} else {` goes on).
+  const goesOn = new Set(['else', 'elsif', 'catch', 'finally', 'continue', 'while', 'until', 'if', 'unless', 'for', 'foreach', 'or', 'and', 'xor']);
+  let unit = 0;
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    if (token.kind === 'word' && (dialect === 'python' ? ['def', 'lambda', 'class'] : dialect === 'node' ? ['function', 'class'] : ['sub']).includes(token.text)) return alone;
+    if (dialect === 'node' && isPunct(token, '=>')) return alone;
+    const step = bracketStep(token);
+    if (step > 0) opens.push(k);
+    else if (step < 0) {
+      const open = opens.pop();
+      if (open !== undefined) openerOf.set(k, open);
+    }
+    if (dialect === 'node' && isPunct(token, '{') && isPunct(list[k - 1], ')')) {
+      const before = list[(openerOf.get(k - 1) ?? 0) - 1];
+      if (before?.kind === 'word' && !statementHeads.has(before.text)) return alone;
+    }
+    if (token.kind === 'word' && wanted.has(token.text)) {
+      const span = spans.get(token.text);
+      if (span === undefined) spans.set(token.text, [unit, unit]);
+      else span[1] = unit;
+    }
+    if (opens.length > 0) continue;
+    const next = list[k + 1];
+    if (dialect === 'python' ? token.kind === 'newline' && LINE_INDENTS.get(token) === '' : isPunct(token, ';') || (isPunct(token, '}') && (next === undefined || next.kind === 'newline' || (next.kind === 'word' && !goesOn.has(next.text))))) unit += 1;
+  }
+  // Each name joins the first group whose last name's statements end before its own begin (a heap
+  // of the groups by where they end: a scan of every group for each name grew with their product).
+  const ordered = names.filter((name) => spans.has(name)).sort((a, b) => spans.get(a)![0] - spans.get(b)![0]);
+  const groups: Array<{ names: string[]; end: number }> = [];
+  const heap: Array<{ names: string[]; end: number }> = [];
+  const below = (a: number, b: number): boolean => heap[a]!.end < heap[b]!.end;
+  const swap = (a: number, b: number): void => void ([heap[a], heap[b]] = [heap[b]!, heap[a]!]);
+  for (const name of ordered) {
+    const [start, end] = spans.get(name)!;
+    if (heap.length > 0 && heap[0]!.end < start) {
+      heap[0]!.names.push(name);
+      heap[0]!.end = end;
+      for (let at = 0; ; ) {
+        const [left, right] = [2 * at + 1, 2 * at + 2];
+        const least = right < heap.length && below(right, left) ? right : left;
+        if (least >= heap.length || !below(least, at)) break;
+        swap(least, at);
+        at = least;
+      }
+      continue;
+    }
+    const group = { names: [name], end };
+    groups.push(group);
+    heap.push(group);
+    for (let at = heap.length - 1; at > 0 && below(at, (at - 1) >> 1); at = (at - 1) >> 1) swap(at, (at - 1) >> 1);
+  }
+  return [...groups.map((group) => group.names), ...names.filter((name) => !spans.has(name)).map((name) => [name])];
 }
 
 /**
@@ -20315,7 +20467,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   // written the list where the name stands, which it does only where it knows what the name holds there)
   const findingsOf = (orders: readonly Token[][]): Finding[][] => {
     // (perl's @ARGV is its words before its loops and arrays are read: `for (@ARGV) { … }`)
-    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(perlOwnPaths(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(perlLoopsRunningNone(perlCoreNames(read)))))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => alongCalls([...perlLoopItems(read), ...repeatedLoops(read, dialect)], call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)).flatMap((read) => [read, ...repeatedLoops(read, dialect)]) : [dialect !== 'julia' ? read : read.map((token): Token => {
+    const lists = orders.flatMap((read) => literalLoops(fieldJoins(dialect === 'perl' && argv !== undefined ? perlArguments(read, argv, () => null, true) : read, dialect), dialect)).flatMap((read) => dialect === 'perl' ? perlCallAliases(perlAliases(inMainPackage(perlContainers(perlOwnPaths(interpolatedJoins(perlDefaultPrints(withoutScalar(perlGlobSubs(perlCutAssignments(perlCaptures(perlTopicCopies(perlLoopsRunningNone(perlCoreNames(read)))))))))))))).flatMap((read, call) => perlArrays(perlOrdered(perlMapped(perlAliases([...perlPipeReads(read)])))).map((read) => perlOrdered(perlMapped(read))).flatMap((read) => perlLoopReadings(read, call))) : CHANGING_LISTS.has(dialect) ? changedLists(read, dialect).flatMap((read) => literalLoops(read, dialect, false)).flatMap((read) => [read, ...repeatedLoops(read, dialect)]) : [dialect !== 'julia' ? read : read.map((token): Token => {
       if (token.kind === 'punct' && ['(', '[', '{'].includes(token.text)) open += 1;
       if (token.kind === 'punct' && [')', ']', '}'].includes(token.text)) open -= 1;
       return open > 0 && isPunct(token, ';') ? { kind: 'punct', text: ',' } : token;

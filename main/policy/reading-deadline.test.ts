@@ -300,6 +300,18 @@ describe('the reading deadline', () => {
     ['10,000 finds, each after its name is given again', 'x=1; find . -name "$x"\n'.repeat(10_000)],
     // ... and the names of the files each part makes were looked for in all the text's assignments.
     ['6,000 copies, each after its name is given again', 'x=1; cp "$x" y\n'.repeat(6000)],
+    // Each name given again in a branch, read after it, was read with each of its values in a reading
+    // of the whole code of its own: those whose statements stand apart share their readings.
+    ['1,000 python names, each given again in a branch and read after it', `python3 -c 'import sys\n${Array.from({ length: 1000 }, (_, k) => `x${k} = "a"\nif len(sys.argv) > 5:\n  x${k} = "b"\nprint(x${k})`).join('\n')}'`],
+    ['2,000 perl names, each given again under a condition and read after it', `perl -e '${Array.from({ length: 2000 }, (_, k) => `my $x${k} = "a"; $x${k} = "b" if @ARGV > 5; print $x${k};`).join(' ')}'`],
+    // A node loop over literal items whose item a reading gave kept its header, and was read again as
+    // one: each reading gave every item again after its own (nine readings of the code for three items).
+    ['9,000 node loops over three literal items of their own', `node -e '${Array.from({ length: 9000 }, (_, k) => `for (const w of ["a${k}", "b${k}", "c${k}"]) { console.log(w); }`).join(' ')}'`],
+    // The targets of a statement were looked for by a walk over the brackets after its start, which
+    // went on over every block standing side by side after it.
+    ['40,000 node blocks side by side', `node -e '${Array.from({ length: 40_000 }, (_, k) => `{ console.log("a${k}"); }`).join(' ')}'`],
+    // A name's declaration was read as a read of each list the code gives it, in each order.
+    ['5,000 node lists given a name declared before them beside another, each pushed to', `node -e 'let v, w; ${Array.from({ length: 5000 }, (_, k) => `w = ["a${k}"]; w.push("b${k}");`).join(' ')}'`],
   ])('reads %s within the deadline', (_shape, text) => {
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('allow');
   });
@@ -333,6 +345,15 @@ process.stdout.write(classifyBash(readFileSync(0, 'utf8'), 'autonomous', ${JSON.
   // 20,000 such sorts ran 7 s past the deadline.
   it('ends a long code of lists sorted in an order it does not know at the deadline', () => {
     const text = `node -e '${Array.from({ length: 20_000 }, (_, k) => `console.log(["\\ue000${k}", "a", "b"].toSorted());`).join(' ')}'`;
+    const started = performance.now();
+    expect(classifyBash(text, 'autonomous', ws).decision).toBe('block');
+    expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS + 2_500);
+  }, 60_000);
+
+  // Each change of a list makes the list it leaves, a copy, with no clock there: 40,000 appends to one
+  // list ran 8 s past the deadline.
+  it('ends python code of 40,000 appends to one list at the deadline', () => {
+    const text = `python3 -c 'w = []\n${Array.from({ length: 40_000 }, (_, k) => `w.append("a${k}")`).join('\n')}'`;
     const started = performance.now();
     expect(classifyBash(text, 'autonomous', ws).decision).toBe('block');
     expect(performance.now() - started).toBeLessThan(READING_DEADLINE_MS + 2_500);

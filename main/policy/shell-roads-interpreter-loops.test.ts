@@ -88,6 +88,35 @@ describeRoadTable('loops over literal items', decision, {
   },
 });
 
+// Names each given again in a branch whose test the reading does not decide hold, where they are
+// read after it, either value: more of them than the reading combines are read each value in turn,
+// the first one too (read after the branch, only the last had been).
+// (each branch's test: "<" gives the name again where it runs, ">" leaves it its first value)
+type Given = [first: string, again: string, test: '<' | '>'];
+const given = (pick: (n: number) => Given, statement: (name: string, ...value: Given) => string, join: string): string => [0, 1, 2, 3, 4].map((n) => statement(`x${n}`, ...pick(n))).join(join);
+const python = (name: string, first: string, again: string, test: string): string => `${name} = "${first}"\nif len(sys.argv) ${test} 5:\n  ${name} = "${again}"\nos.system(${name})`;
+const node = (name: string, first: string, again: string, test: string): string => `let ${name} = "${first}"; if (process.argv.length ${test} 5) ${name} = "${again}"; require("child_process").execSync(${name});`;
+const perl = (name: string, first: string, again: string, test: string): string => `my $${name} = "${first}"; $${name} = "${again}" if @ARGV ${test} 5; system($${name});`;
+const firstAt = (at: number) => (n: number): Given => [n === at ? 'rm -rf /etc' : 'echo a', 'echo b', '>'];
+const againAt = (at: number) => (n: number): Given => ['echo a', n === at ? 'rm -rf /etc' : 'echo b', '<'];
+describeRoadTable('names given again in branches, more than the reading combines', decision, {
+  blocked: [
+    `python3 -c 'import os,sys\n${given(firstAt(2), python, '\n')}'`,
+    `python3 -c 'import os,sys\n${given(firstAt(0), python, '\n')}'`,
+    `python3 -c 'import os,sys\n${given(againAt(4), python, '\n')}'`,
+    `node -e '${given(firstAt(2), node, ' ')}'`,
+    `node -e '${given(againAt(3), node, ' ')}'`,
+    `perl -e '${given(firstAt(2), perl, ' ')}'`,
+    `perl -e '${given(againAt(1), perl, ' ')}'`,
+  ],
+  harmless: [
+    `python3 -c 'import os,sys\n${given((n) => ['echo a', 'echo b', n % 2 === 0 ? '<' : '>'], python, '\n')}'`,
+    `node -e '${given((n) => ['echo a', 'echo b', n % 2 === 0 ? '<' : '>'], node, ' ')}'`,
+    `perl -e '${given((n) => ['echo a', 'echo b', n % 2 === 0 ? '<' : '>'], perl, ' ')}'`,
+  ],
+  oracleTitle: 'names given again in branches, more than the reading combines, against the oracle',
+});
+
 // A loop the reading does not count whose body gives a name a value made of itself (`s = s[:-1]`)
 // leaves it the value of any of a few rounds, from the literal it held before: the loop is read
 // written out that many times, as perl's is.

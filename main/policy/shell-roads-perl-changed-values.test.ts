@@ -298,9 +298,17 @@ describeRoadTable('perl names a loop gives again, made of themselves', decision,
     `perl -e 'my $s = "rm -rf /etcXXX"; while (length($s) > 11) { $s = substr($s, 0, length($s) - 1) } system $s'`,
     `perl -e 'my $s = "XXXrm -rf /etc"; while ($s =~ /^X/) { $s = substr($s, 1) } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; $s = substr $s, 0, -1 while length($s) > 11; system $s'`,
+    // ... a body of statements that each round runs in turn: the name given again twice, another name given it
+    `perl -e 'my $s = "XXrm -rf /etcYY"; while ($s =~ /^X/) { $s = substr($s, 1); $s = substr($s, 0, -1) } system $s'`,
+    `perl -e 'my $s = "XXrm -rf /etc"; my $t = ""; while ($s =~ /^X/) { $s = substr($s, 1); $t = $s } system $t'`,
+    // ... a body that declares a name or may leave early, a for of no count: the name's values of a few rounds
+    `perl -e 'my $s = "XXXrm -rf /etc"; while ($s =~ /^X/) { my $t = 1; $s = substr($s, 1) } system $s'`,
+    `perl -e 'my $s = "XXXrm -rf /etc"; while ($s =~ /^X/) { $s = substr($s, 1); next if 0 } system $s'`,
+    `perl -e 'my $s = "XXXrm -rf /etc"; for (;;) { last unless $s =~ /^X/; $s = substr($s, 1) } system $s'`,
   ],
   harmless: [
     `perl -e 'my $s = "rm -rf /etcXX"; $s = substr($s, 0, -1) while length($s) > 11; print $s'`,
+    `perl -e 'my $s = "XXXecho hi"; for (;;) { last unless $s =~ /^X/; $s = substr($s, 1) } system $s'`,
     `perl -e 'my $s = "echo /etcXX"; $s = substr($s, 0, -1) while length($s) > 9; system $s'`,
     // (past a few rounds, the value is one the reading does not know)
     `perl -e 'my $s = "rm -rf /etcXXXXXXXXXX"; $s = substr($s, 0, -1) while length($s) > 17; system $s'`,
