@@ -40,6 +40,8 @@ describeRoadTable('lists given inside a block', decision, {
     `python3 -c 'import asyncio\nasync def f(): c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)\nasyncio.run(f())'`,
     // a head over lines
     `python3 -c 'if (True or\n        False): c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)'`,
+    // a head after statements of its own, each ending in a bracket
+    `python3 -c 'print(1)\nprint(2)\nif True: c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)'`,
   ],
   blockedUnseen: [
     `ruby -e '[1].each do c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
