@@ -384,6 +384,8 @@ describeRoadTable("python's comprehensions indexing a list", decision, {
     // (a step past 1 passes over the items between; a range too long to write out is read as written)
     PY('c = ["rm", "x", "-rf", "y", "/tmp/x", "z", "/etc"]; os.system(" ".join([c[i] for i in range(0, 5, 2)]))'),
     PY('c = ["ls"]; os.system(" ".join([c[i] for i in range(10000000000)]))'),
+    // (a bound the code names)
+    PY('n = 2; c = ["ls", "-l"]; os.system(" ".join([c[i] for i in range(n)]))'),
   ],
   oracleTitle: "python's comprehensions indexing a list, against the oracle",
 });
