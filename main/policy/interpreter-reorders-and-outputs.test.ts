@@ -376,6 +376,12 @@ describeRoadTable("python's comprehensions indexing a list", decision, {
     PY('c = ["rm", "-rf", "/etc", "1", "2", "3", "4", "5", "6", "7"]; os.system(" ".join([c[i] for i in range(10)]))'),
     PY('c = ["rm", "-rf", "/etc", "1", "2", "3", "4", "5", "6", "7"]; os.system(" ".join([c[i] for i in range(-10, 0)]))'),
     PY('c = ["rm", "x", "-rf", "y", "/etc"]; os.system(" ".join([c[i] for i in range(0, 5, 2)]))'),
+    // (a list given such a comprehension whose bounds are no whole numbers as written: one the reading does not know)
+    PY('d = ["rm", "-rf", "/etc"]; c = [d[i] for i in range(1 + 2)]; subprocess.run(c)'),
+    PY('d = ["rm", "-rf", "/etc"]; c = [d[i] for i in range(-1 - 2, 0)]; subprocess.run(c)'),
+    PY('n = 3; d = ["rm", "-rf", "/etc"]; c = [d[i] for i in range(n)]; subprocess.run(c)'),
+    PY('d = ["rm", "-rf", "/etc", "1", "2", "3", "4", "5", "6", "7"]; c = [d[i] for i in range(1_0)]; subprocess.run(c)'),
+    PY('d = ["rm", "-rf", "/etc", "1", "2", "3", "4", "5", "6", "7"]; c = [d[i] for i in range(-1_0, 0)]; subprocess.run(c)'),
   ],
   harmless: [
     PY('os.system(" ".join([["rm", "-rf", "/etc"][i] for i in range(2)]))'),
