@@ -60,6 +60,13 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import os\nc = "ls"\nglobals()["c"] = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nglobals().update({"c": "rm -rf /etc"})\nos.system(c)'`,
     `python3 -c 'import subprocess\nkw = {"shell": False}\nglobals().update(kw={"shell": True}, x=1)\nsubprocess.run("rm -rf /etc", **kw)'`,
+    // (vars() and locals() at the top are globals(); globals() anywhere; an exec ended by a semicolon; a class's member)
+    `python3 -c 'import os\nc = "ls"\nvars()["c"] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nlocals()["c"] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nvars().update(c="rm -rf /etc")\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nif True:\n  globals()["c"] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nexec("c = \\x27rm -rf /etc\\x27"); os.system(c)'`,
+    `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "c", "rm -rf /etc")\nos.system(A.c)'`,
     // (a builtin given another value through the builtins module: the bare name is it)
     `python3 -c 'import os,builtins\nbuiltins.len = os.system\nlen("rm -rf /etc")'`,
   ],
@@ -69,6 +76,14 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     // (a value given at run time that holds no shell)
     `python3 -c 'import subprocess\nkw = {"shell": True}\nglobals()["kw"] = {"cwd": "/tmp"}\nsubprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import os,builtins\nbuiltins.len = print\nlen("rm -rf /etc")'`,
+    // (what binds no name of the module: another call's dict, locals() and exec inside a function, an exec
+    // given a dict of its own or a text with fills, a member given a harmless value)
+    `python3 -c 'import os\nd = {}\nf = lambda: d\nc = "ls"\nf()["c"] = "rm -rf /etc"\nprint(globals()["__name__"])\nos.system(c)'`,
+    `python3 -c 'import os\ndef f():\n  c = "ls"\n  locals()["c"] = "rm -rf /etc"\n  os.system(c)\nf()'`,
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  exec("c = \\x27rm -rf /etc\\x27")\nf()\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nexec("c = \\x27rm -rf /etc\\x27", {})\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nexec(f"d = {1}")\nos.system(c)'`,
+    `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "c", "rm -rf /tmp/x")\nos.system(A.c)'`,
     // ... after the dict was given again or an item set, where the item read is joined or ends the code
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw = {"cwd": "/var"}; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw["text"] = True; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
