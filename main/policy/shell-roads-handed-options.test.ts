@@ -67,6 +67,10 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import os\nc = "ls"\nif True:\n  globals()["c"] = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nexec("c = \\x27rm -rf /etc\\x27"); os.system(c)'`,
     `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "c", "rm -rf /etc")\nos.system(A.c)'`,
+    // (the code's first statement; a dict of several pairs; a value with commas of its own)
+    `python3 -c 'globals()["c"] = "rm -rf /etc"\nimport os\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals().update({"c": "rm -rf /etc", "d": 1})\nos.system(c)'`,
+    `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "f", lambda a, b: "rm -rf /etc")\nos.system(A.f(1, 2))'`,
     // (a builtin given another value through the builtins module: the bare name is it)
     `python3 -c 'import os,builtins\nbuiltins.len = os.system\nlen("rm -rf /etc")'`,
   ],
@@ -84,6 +88,11 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import os\nc = "ls"\nexec("c = \\x27rm -rf /etc\\x27", {})\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nexec(f"d = {1}")\nos.system(c)'`,
     `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "c", "rm -rf /tmp/x")\nos.system(A.c)'`,
+    // (an exec in a lambda never called, or in a branch not taken; another name updated)
+    `python3 -c 'import os\nc = "ls"\nf = lambda: exec("c = \\x27rm -rf /etc\\x27")\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nexec("c = \\x27rm -rf /etc\\x27") if len(os.sep) > 5 else 0\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals().update({"d": "rm -rf /etc"})\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals().update(d="rm -rf /etc")\nos.system(c)'`,
     // ... after the dict was given again or an item set, where the item read is joined or ends the code
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw = {"cwd": "/var"}; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw["text"] = True; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
