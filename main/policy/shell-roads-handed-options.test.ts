@@ -71,6 +71,11 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'globals()["c"] = "rm -rf /etc"\nimport os\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nglobals().update({"c": "rm -rf /etc", "d": 1})\nos.system(c)'`,
     `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "f", lambda a, b: "rm -rf /etc")\nos.system(A.f(1, 2))'`,
+    // (each ended by a comma; a call given keywords alone beside, which stays a call)
+    `python3 -c 'import os\nc = "ls"\nglobals().update({"c": "rm -rf /etc",})\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals().update(c="rm -rf /etc",)\nos.system(c)'`,
+    `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "c", "rm -rf /etc",)\nos.system(A.c)'`,
+    `python3 -c 'import subprocess\nprint(globals()["__name__"])\nsubprocess.run(args="rm -rf /etc", shell=True)'`,
     // (a builtin given another value through the builtins module: the bare name is it)
     `python3 -c 'import os,builtins\nbuiltins.len = os.system\nlen("rm -rf /etc")'`,
   ],
@@ -93,6 +98,10 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import os\nc = "ls"\nexec("c = \\x27rm -rf /etc\\x27") if len(os.sep) > 5 else 0\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nglobals().update({"d": "rm -rf /etc"})\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nglobals().update(d="rm -rf /etc")\nos.system(c)'`,
+    // (each name given its own value: a harmless one to the name run)
+    `python3 -c 'import os\nc = "ls"\nglobals().update({"c": "ls -l", "d": "rm -rf /etc"})\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals().update(c="echo rm -rf /etc")\nos.system(c)'`,
+    `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "c", "echo rm -rf /etc")\nos.system(A.c)'`,
     // ... after the dict was given again or an item set, where the item read is joined or ends the code
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw = {"cwd": "/var"}; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw["text"] = True; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
