@@ -78,6 +78,7 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import subprocess\nprint(globals()["__name__"])\nsubprocess.run(args="rm -rf /etc", shell=True)'`,
     // (a builtin given another value through the builtins module: the bare name is it)
     `python3 -c 'import os,builtins\nbuiltins.len = os.system\nlen("rm -rf /etc")'`,
+    `python3 -c 'import os\n__builtins__.len = os.system\nlen("rm -rf /etc")'`,
   ],
   harmless: [
     // (an item read, not set, keeps the dict followed)
@@ -85,6 +86,7 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     // (a value given at run time that holds no shell)
     `python3 -c 'import subprocess\nkw = {"shell": True}\nglobals()["kw"] = {"cwd": "/tmp"}\nsubprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import os,builtins\nbuiltins.len = print\nlen("rm -rf /etc")'`,
+    `python3 -c 'import os\n__builtins__.len = print\nlen("rm -rf /etc")'`,
     // (what binds no name of the module: another call's dict, locals() and exec inside a function, an exec
     // given a dict of its own or a text with fills, a member given a harmless value)
     `python3 -c 'import os\nd = {}\nf = lambda: d\nc = "ls"\nf()["c"] = "rm -rf /etc"\nprint(globals()["__name__"])\nos.system(c)'`,
