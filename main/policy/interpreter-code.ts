@@ -9588,7 +9588,8 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     if (open < 0) return null;
     const inside = list.slice(open + 1, closing(open));
     const parts = topItems(inside);
-    if (!(dialect === 'python' ? inside.some((token) => isPunct(token, ':')) : parts.length === 2 || (parts.length === 1 && inside.some((token) => isPunct(token, '..') || isPunct(token, '...'))))) return null;
+    // (python's `::` is one token: `c[::-1]`, `c[4::-2]`)
+    if (!(dialect === 'python' ? inside.some((token) => isPunct(token, ':') || isPunct(token, '::')) : parts.length === 2 || (parts.length === 1 && inside.some((token) => isPunct(token, '..') || isPunct(token, '...'))))) return null;
     const written = writtenIndex(inside);
     return { bounds: written === null ? null : { from: written.from, to: written.to }, last: closing(open) };
   };

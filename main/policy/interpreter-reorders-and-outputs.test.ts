@@ -372,11 +372,26 @@ describeRoadTable("python's comprehensions indexing a list", decision, {
     PY('os.system(" ".join([["/etc", "-rf", "rm"][i] for i in range(2, -1, -1)]))'),
     PY('subprocess.run([["rm", "-rf", "/etc"][i] for i in range(3)])'),
     PY('c = ["rm", "-rf", "/etc"]; os.system(" ".join([c[i] for i, w in enumerate(c)]))'),
+    // (bounds of more than one digit, signed or not, and a step past 1)
+    PY('c = ["rm", "-rf", "/etc", "1", "2", "3", "4", "5", "6", "7"]; os.system(" ".join([c[i] for i in range(10)]))'),
+    PY('c = ["rm", "-rf", "/etc", "1", "2", "3", "4", "5", "6", "7"]; os.system(" ".join([c[i] for i in range(-10, 0)]))'),
+    PY('c = ["rm", "x", "-rf", "y", "/etc"]; os.system(" ".join([c[i] for i in range(0, 5, 2)]))'),
+    // (a list given such a comprehension whose bounds are no whole numbers as written: one the reading does not know)
+    PY('d = ["rm", "-rf", "/etc"]; c = [d[i] for i in range(1 + 2)]; subprocess.run(c)'),
+    PY('d = ["rm", "-rf", "/etc"]; c = [d[i] for i in range(-1 - 2, 0)]; subprocess.run(c)'),
+    PY('n = 3; d = ["rm", "-rf", "/etc"]; c = [d[i] for i in range(n)]; subprocess.run(c)'),
+    PY('d = ["rm", "-rf", "/etc", "1", "2", "3", "4", "5", "6", "7"]; c = [d[i] for i in range(1_0)]; subprocess.run(c)'),
+    PY('d = ["rm", "-rf", "/etc", "1", "2", "3", "4", "5", "6", "7"]; c = [d[i] for i in range(-1_0, 0)]; subprocess.run(c)'),
   ],
   harmless: [
     PY('os.system(" ".join([["rm", "-rf", "/etc"][i] for i in range(2)]))'),
     PY('os.system("".join([["l", "s"][i] for i in range(2)]))'),
     PY('c = ["ls", "-l", "/etc"]; os.system(" ".join([c[i] for i in range(3)]))'),
+    // (a step past 1 passes over the items between; a range too long to write out is read as written)
+    PY('c = ["rm", "x", "-rf", "y", "/tmp/x", "z", "/etc"]; os.system(" ".join([c[i] for i in range(0, 5, 2)]))'),
+    PY('c = ["ls"]; os.system(" ".join([c[i] for i in range(10000000000)]))'),
+    // (a bound the code names)
+    PY('n = 2; c = ["ls", "-l"]; os.system(" ".join([c[i] for i in range(n)]))'),
   ],
   oracleTitle: "python's comprehensions indexing a list, against the oracle",
 });

@@ -40,6 +40,8 @@ describeRoadTable('lists given inside a block', decision, {
     `python3 -c 'import asyncio\nasync def f(): c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)\nasyncio.run(f())'`,
     // a head over lines
     `python3 -c 'if (True or\n        False): c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)'`,
+    // a head after statements of its own, each ending in a bracket
+    `python3 -c 'print(1)\nprint(2)\nif True: c = ["rm", "-rf"]; c.append("/etc"); __import__("subprocess").run(c)'`,
   ],
   blockedUnseen: [
     `ruby -e '[1].each do c = ["rm", "-rf"]; c.push("/etc"); system(*c) end'`,
@@ -61,6 +63,12 @@ describeRoadTable('parts and joins of a list', decision, {
     `node -e 'const c = ["ls"]; c.length = 0; c.push("rm", "-rf", "/etc"); ${EXEC}(c.join(" "))'`,
     `node -e 'const c = ["x", "rm", "-rf", "/etc"]; c.reverse(); c.reverse(); ${EXEC}(c.slice(1, 4).join(" "))'`,
     `python3 -c 'import subprocess; c = ["x", "rm", "-rf", "/etc"]; c.reverse(); c.reverse(); subprocess.run(c[1:4])'`,
+    // python's part by a step, its `::` one token: turned round, from a start, of a list changed or not
+    `python3 -c 'import subprocess; c = ["/etc", "-rf", "rm"]; subprocess.run(c[::-1])'`,
+    `python3 -c 'import os; c = ("/etc", "-rf", "rm"); os.system(" ".join(c[::-1]))'`,
+    `python3 -c 'import subprocess; c = ["-rf", "rm"]; c.insert(0, "/etc"); subprocess.run(c[::-1])'`,
+    `python3 -c 'import os, subprocess; c = ["-rf", "rm"]; c.insert(0, os.path.expanduser("~")); subprocess.run(c[::-1])'`,
+    `python3 -c 'import subprocess; c = ["/etc", "x", "-rf", "y", "rm"]; subprocess.run(c[4::-2])'`,
   ],
   blockedUnseen: [
     // ruby's part from a start for a length, and over a range
@@ -73,7 +81,10 @@ describeRoadTable('parts and joins of a list', decision, {
     // ruby's slice of one index is an item
     `ruby -e 'c = ["ls", "rm -rf /etc"]; c.push("x"); system(c.slice(1))'`,
   ],
-  harmless: [`node -e 'const c = ["x", "rm", "-rf", "/tmp/x", "/etc"]; c.push("y"); ${EXEC}(c.slice(1, 4).join(" "))'`],
+  harmless: [
+    `node -e 'const c = ["x", "rm", "-rf", "/tmp/x", "/etc"]; c.push("y"); ${EXEC}(c.slice(1, 4).join(" "))'`,
+    `python3 -c 'import subprocess; c = ["/tmp/x", "-l", "ls"]; subprocess.run(c[::-1])'`,
+  ],
   harmlessUnseen: [
     `ruby -e 'c = ["rm", "-rf", "/tmp/x", "/etc"]; c.push("y"); system(c[0, 3].join(" "))'`,
     `ruby -e 'c = ["ls", "rm -rf /etc"]; c.push("x"); system(c.slice(0))'`,

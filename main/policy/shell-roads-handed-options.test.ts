@@ -68,8 +68,25 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import os\nc = "echo hi"\nexec(compile("c = \\"rm -rf /etc\\"", "x", "exec"))\nos.system(c)'`,
     `python3 -c 'import os\nc = "echo hi"\nk = "".join(["c"])\nglobals()[k] = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os,sys\nc = "echo hi"\nk = "".join(["c"])\nsetattr(sys.modules[__name__], k, "rm -rf /etc")\nos.system(c)'`,
+    // (vars() and locals() at the top are globals(); globals() anywhere; an exec ended by a semicolon; a class's member)
+    `python3 -c 'import os\nc = "ls"\nvars()["c"] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nlocals()["c"] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nvars().update(c="rm -rf /etc")\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nif True:\n  globals()["c"] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nexec("c = \\x27rm -rf /etc\\x27"); os.system(c)'`,
+    `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "c", "rm -rf /etc")\nos.system(A.c)'`,
+    // (the code's first statement; a dict of several pairs; a value with commas of its own)
+    `python3 -c 'globals()["c"] = "rm -rf /etc"\nimport os\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals().update({"c": "rm -rf /etc", "d": 1})\nos.system(c)'`,
+    `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "f", lambda a, b: "rm -rf /etc")\nos.system(A.f(1, 2))'`,
+    // (each ended by a comma; a call given keywords alone beside, which stays a call)
+    `python3 -c 'import os\nc = "ls"\nglobals().update({"c": "rm -rf /etc",})\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals().update(c="rm -rf /etc",)\nos.system(c)'`,
+    `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "c", "rm -rf /etc",)\nos.system(A.c)'`,
+    `python3 -c 'import subprocess\nprint(globals()["__name__"])\nsubprocess.run(args="rm -rf /etc", shell=True)'`,
     // (a builtin given another value through the builtins module: the bare name is it)
     `python3 -c 'import os,builtins\nbuiltins.len = os.system\nlen("rm -rf /etc")'`,
+    `python3 -c 'import os\n__builtins__.len = os.system\nlen("rm -rf /etc")'`,
   ],
   harmless: [
     // (an item read, not set, keeps the dict followed)
@@ -83,6 +100,23 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import os\nc = "echo hi"\nexec("c = \\"rm -rf /etc\\"", {})\nos.system(c)'`,
     `python3 -c 'import os\nc = "echo hi"\nk = "".join(["c"])\nglobals()[k] = "echo there"\nos.system(c)'`,
     `python3 -c 'import os\nc = "echo hi"\nos.system(c)\nk = "".join(["c"])\nglobals()[k] = "rm -rf /etc"'`,
+    `python3 -c 'import os\n__builtins__.len = print\nlen("rm -rf /etc")'`,
+    // (what binds no name of the module: another call's dict, locals() and exec inside a function, an exec
+    // given a dict of its own or a text with fills, a member given a harmless value)
+    `python3 -c 'import os\nd = {}\nf = lambda: d\nc = "ls"\nf()["c"] = "rm -rf /etc"\nprint(globals()["__name__"])\nos.system(c)'`,
+    `python3 -c 'import os\ndef f():\n  c = "ls"\n  locals()["c"] = "rm -rf /etc"\n  os.system(c)\nf()'`,
+    `python3 -c 'import os\nc = "ls"\nexec("c = \\x27rm -rf /etc\\x27", {})\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nexec(f"d = {1}")\nos.system(c)'`,
+    `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "c", "rm -rf /tmp/x")\nos.system(A.c)'`,
+    // (an exec in a lambda never called, or in a branch not taken; another name updated)
+    `python3 -c 'import os\nc = "ls"\nf = lambda: exec("c = \\x27rm -rf /etc\\x27")\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nexec("c = \\x27rm -rf /etc\\x27") if len(os.sep) > 5 else 0\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals().update({"d": "rm -rf /etc"})\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals().update(d="rm -rf /etc")\nos.system(c)'`,
+    // (each name given its own value: a harmless one to the name run)
+    `python3 -c 'import os\nc = "ls"\nglobals().update({"c": "ls -l", "d": "rm -rf /etc"})\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals().update(c="echo rm -rf /etc")\nos.system(c)'`,
+    `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "c", "echo rm -rf /etc")\nos.system(A.c)'`,
     // ... after the dict was given again or an item set, where the item read is joined or ends the code
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw = {"cwd": "/var"}; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw["text"] = True; print(kw["cwd"]); subprocess.run("rm -rf /etc", **kw)'`,

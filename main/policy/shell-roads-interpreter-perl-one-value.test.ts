@@ -32,6 +32,8 @@ describeRoadTable("perl's values computed where it wants one value", decision, {
     // scalar of a slice is its last item: of an array's, a range's, a hash's, a literal list's
     `perl -e '@a = ("ls", "rm -rf /etc"); system(scalar(@a[0, 1]))'`, `perl -e 'my @a = ("ls", "rm -rf /etc"); system(scalar(@a[0 .. 1]))'`,
     `perl -e 'my %h = (a => "ls", b => "rm -rf /etc"); system(scalar(@h{"a", "b"}))'`, `perl -e 'system(scalar(("ls", "rm -rf /etc")[0, 1]))'`,
+    // (an array's name of several letters; a range of one index)
+    `perl -e 'my @ab = ("ls", "rm -rf /etc"); system(scalar(@ab[0, 1]))'`, `perl -e 'my @a = ("ls", "rm -rf /etc"); system(scalar(@a[1 .. 1]))'`,
   ],
   harmless: [
     // reverse of a list where perl wants a list reverses its items
@@ -43,6 +45,8 @@ describeRoadTable("perl's values computed where it wants one value", decision, {
     `perl -e 'my $r = ["rm -rf /etc"]; system(scalar(@$r))'`, `perl -e 'system(scalar("echo /etc"))'`, `perl -e 'system(uc(lc("rm -rf /etc")))'`,
     // ... and of a slice its last item, not the others
     `perl -e 'my @a = ("rm -rf /etc", "ls"); system(scalar(@a[0, 1]))'`, `perl -e 'system(scalar(("rm -rf /etc", "ls")[0, 1]))'`,
+    // ... and of a range counting down none
+    `perl -e 'my @a = ("rm -rf /etc", "ls"); system(scalar(@a[1 .. 0]))'`,
     // an operand of "." that ends elsewhere: chr without brackets takes the join after it (chr of "82M…"), eq the join before it
     `perl -e 'system(lc(chr 82 . "M -RF /ETC"))'`, `perl -e 'system(lc("rm -rf /etc" eq "x" . ""))'`,
     // a join with an operand not computed is not read as its other operands (the file is /etcX)

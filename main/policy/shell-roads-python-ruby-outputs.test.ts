@@ -187,6 +187,8 @@ describeRoadTable('ruby: a block’s parameter added to a list', decision, {
     `ruby -e 'd = ["-rf", "rm"]; ("bu" + "ild").then { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'c = ["build"]; d = ["-rf", "rm"]; c[0].then { |v| d.unshift(v).reverse! }; system(*d)'`,
     `ruby -e 'd = ["-rf", "rm"]; \`printf /tmp/x\`.then { |v| d.unshift(v).reverse! }; system(*d)'`,
+    // (a receiver whose chain names what the code never gives)
+    `ruby -e 'd = ["-l", "ls"]; Dir.home.then { |v| d.unshift(v).reverse! }; system(*d)'`,
   ],
   oracleTitle: 'ruby: a block’s parameter added to a list, against the oracle',
 });

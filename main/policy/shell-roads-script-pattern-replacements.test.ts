@@ -199,6 +199,8 @@ describeRoadTable('replacements given back to their name, and re by other names'
     `python3 -c 'import os\nfrom re import sub\nexec("def sub(p, r, c): return c")\nos.system(sub("rm", "echo", "rm -rf /etc"))'`,
     `python3 -c 'import os\nimport re\nre.sub = lambda p, r, c: c\nos.system(re.sub("rm", "echo", "rm -rf /etc"))'`,
     `python3 -c 'import os\nimport re\nsetattr(re, "sub", lambda p, r, c: c)\nos.system(re.sub("rm", "echo", "rm -rf /etc"))'`,
+    // ... and through the name an import gives it
+    `python3 -c 'import os\nimport re as r\nr.sub = lambda p, q, c: c\nos.system(r.sub("rm", "echo", "rm -rf /etc"))'`,
   ],
   harmless: [
     `python3 -c 'import os\nfrom re import sub\nexec("x = 1")\nos.system(sub("rm", "echo", "rm -rf /etc"))'`,
