@@ -144,6 +144,18 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"): l = l[1:]; l = l + "Y"\nos.system(l[:-4])' <<< "XXXrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor a in sys.argv:\n  for b in sys.argv:\n    l = l[1:]\nos.system(l[:-1])' a <<< "XXXXrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor a in range(2):\n  for b in range(2):\n    l = l[1:]\nos.system(l[:-1])' <<< "XXXXrm -rf /etc"`,
+    // ... two places in one loop beside another loop's, more choices than the readings go to: each loop's places run together
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\n  l = l[1:]\nwhile l.startswith("Y"):\n  l = l[1:]\nos.system(l)' <<< "XXXXYrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()[:-1]\nwhile l.endswith("X"):\n  l = l[:-1]\n  l = l[:-1]\nwhile l.endswith("Y"):\n  l = l[:-1]\nos.system(l)' <<< "rm -rf /etcYXX"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8").slice(0, -1); while (s.endsWith("X")) { s = s.slice(0, -1); s = s.slice(0, -1); } while (s.endsWith("Y")) s = s.slice(0, -1); require("child_process").execSync(s)' <<< "rm -rf /etcYXX"`,
+    // ... a loop whose header counts its rounds but whose body may leave it before: any number of them up to the count
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (let j = 0; j < 9; j++) { if (!s.startsWith("X")) break; s = s.slice(1); } require("child_process").execSync(s)' <<< "XXrm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (const c of ["a", "b", "c"]) { if (!s.startsWith("X")) break; s = s.slice(1); } require("child_process").execSync(s)' <<< "XXrm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); try { for (let j = 0; j < 3; j++) { if (!s.startsWith("X")) throw 0; s = s.slice(1); } } catch (e) {} require("child_process").execSync(s)' <<< "XXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor j in range(9):\n  if not l.startswith("X"):\n    break\n  l = l[1:]\nos.system(l)' <<< "XXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor c in "abc":\n  if not l.startswith("X"):\n    break\n  l = l[1:]\nos.system(l)' <<< "XXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\ntry:\n  for j in range(3):\n    if not l.startswith("X"):\n      raise ValueError\n    l = l[1:]\nexcept ValueError:\n  pass\nos.system(l)' <<< "XXrm -rf /etc"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\ndef f():\n  global l\n  for j in range(3):\n    if not l.startswith("X"):\n      return\n    l = l[1:]\nf()\nos.system(l)' <<< "XXrm -rf /etc"`,
     // ... each round read with the statements that give what a call reads, in turn, beside others that give only names nothing reads
     `python3 -c 'import os,sys\nc = "rm -rf "\nl = sys.stdin.read()\nx = 1\nwhile l.startswith("X"):\n  l = l[1:]\ny = 2\nos.system(c + l)' <<< "XX/etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"):\n  l = l[1:]\nc = "rm -rf "\nd = c\nx = 1\ne = d\nos.system(e + l)' <<< "XX/etc"`,
@@ -384,6 +396,9 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (let i = 0; i < 2; i++) s = s.slice(1); require("child_process").execSync(s)' <<< "XXXrm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (const c of ["a", "b"]) { s = s.slice(1); } require("child_process").execSync(s)' <<< "XXXrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor a in range(2):\n  for b in range(2):\n    l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
+    // ... or in one that may leave before its count, where no round's value is one
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (let j = 0; j < 9; j++) { if (!s.startsWith("X")) break; s = s.slice(1); } require("child_process").execSync(s)' <<< "XXls -la /tmp"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor j in range(9):\n  if not l.startswith("X"):\n    break\n  l = l[1:]\nos.system(l)' <<< "XXls -la /tmp"`,
     // ... given again thousands of times, read well inside the deadline
     `python3 -c 'import os,sys\nl = sys.stdin.read()\n${Array.from({ length: 10_000 }, () => 'l = l[1:]').join('\n')}\nos.system(l)' <<< "echo hi"`,
     // ... beside thousands of branches
