@@ -13448,7 +13448,8 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
   // A slice from `from` to `to`, each counted from the end where negative, as both languages read them.
   const sliced = (given: number | undefined, until: number | undefined): string[] | null => {
     const [from, to] = [given, until].map((n) => (n === undefined ? n : Math.sign(n) * Math.min(Math.abs(n), LONGEST_TEXT)));
-    if (to === undefined) return from === undefined || from === 0 ? [] : from > 0 ? [dropFirst(from)] : [keepLast(-from)];
+    // (a slice of the whole text, `[0:]`, `.slice(0)`, is a cut that leaves it as it was: one that changes nothing, not none)
+    if (to === undefined) return from === undefined || from === 0 ? ['s/\\A//'] : from > 0 ? [dropFirst(from)] : [keepLast(-from)];
     // (from the end to a count from the start, where the text's length decides both: a mark, a
     // character none of the text's bytes is, put after the start's count; the last units kept, one
     // more for the mark; then what stands before the mark, or nothing where the cut took the mark)
