@@ -128,6 +128,9 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nif len(sys.argv) > 5:\n  l = l[1:]\nos.system(l[:-1])' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nif len(sys.argv) < 5:\n  l = l[1:]\nif len(sys.argv) < 9:\n  l = l + "x"\nos.system(l[:-2])' <<< "Xrm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); if (process.argv.length < 5) s = s.slice(1); require("child_process").execSync(s.slice(0, -1))' <<< "Xrm -rf /etc"`,
+    // ... in three branches, each read given and not given (no branch of node's is a loop's rounds)
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); if (process.argv.length < 5) s = s.slice(1); if (process.argv.length < 6) s = s.slice(1); if (process.argv.length > 7) s = s.slice(1); require("child_process").execSync(s)' <<< "XXrm -rf /etc"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); if (process.argv.length < 5) s = s.slice(0, -1); if (process.argv.length < 6) s = s.slice(0, -1); if (process.argv.length > 7) s = s.slice(0, -1); require("child_process").execSync(s)' <<< "rm -rf /etcX"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nif len(sys.argv) > 5:\n  l = l[3:]\nelse:\n  l = l[2:]\nos.system(l[:-1])' <<< "XXrm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); if (process.argv.length > 5) { s = s.slice(3); } else { s = s.slice(2); } require("child_process").execSync(s.slice(0, -1))' <<< "XXrm -rf /etc"`,
     // ... in a loop that runs an unknown number of times: read after none, one, two … rounds, in the body's order
@@ -143,6 +146,10 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); do { s = s.slice(1); } while (s.startsWith("X")); require("child_process").execSync(s)' <<< "XXXXrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(3):\n  l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (let i = 0; i < 3; i++) s = s.slice(1); require("child_process").execSync(s)' <<< "XXXrm -rf /etc"`,
+    // (a while's counter counted past the rounds read one by one; a literal list's items joined to more)
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); let i = 0; while (i < 6) { s = s.slice(0, -1); i++; } require("child_process").execSync(s)' <<< "rm -rf /etcXXXXX"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); let i = 0; do { s = s.slice(0, -1); i++; } while (i < 6); require("child_process").execSync(s)' <<< "rm -rf /etcXXXXX"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (const c of ["a"].concat(["b", "c"])) s = s.slice(1); require("child_process").execSync(s)' <<< "XXXrm -rf /etc"`,
     // ... a body on the header's line, and a loop inside another, which runs it as often as both together
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"): l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"): l = l[1:]; l = l + "Y"\nos.system(l[:-4])' <<< "XXXrm -rf /etc"`,
