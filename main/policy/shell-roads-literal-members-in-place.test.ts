@@ -19,6 +19,10 @@ describeRoadTable('a literal object read at once by its member, then cut and run
     `python3 -c 'import os\nd = dict(a="xrm -rf /etc")\nos.system(d["a"][1:])'`,
     `node -e 'require("child_process").execSync({a: "xrm -rf /etc"}["a"].slice(1))'`,
     `node -e 'require("child_process").execSync({a: "xrm -rf /etc"}.a.slice(1))'`,
+    // ... beside a member that holds a number, or one below 0
+    `python3 -c 'import os; os.system({"a": "xrm -rf /etc", "b": 1}["a"][1:])'`,
+    `python3 -c 'import os; os.system(dict(a="xrm -rf /etc", b=-1)["a"][1:])'`,
+    `node -e 'require("child_process").execSync({a: "xrm -rf /etc", b: 2}.a.slice(1))'`,
     // ... written with a last comma
     `python3 -c 'import os; os.system({"a": "xrm -rf /etc",}["a"][1:])'`,
     `python3 -c 'import os; os.system(dict(a="xrm -rf /etc",)["a"][1:])'`,
