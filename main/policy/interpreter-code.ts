@@ -13771,11 +13771,14 @@ function loopBodies(list: readonly Token[], dialect: 'python' | 'node'): LoopBod
       let at = k + 2;
       if (isWord(list[at], 'const') || isWord(list[at], 'let') || isWord(list[at], 'var')) at += 1;
       const items = isWord(token, 'for') && list[at]?.kind === 'word' && isWord(list[at + 1], 'of') && isPunct(list[at + 2], '[') ? literalItems(list, at + 2, ']') : null;
-      const rounds = isWord(token, 'for') ? (countedLoop(list, k)?.values.length ?? (items !== null && items.end + 1 === close ? items.items.length : null)) : (whileCounted(list, k)?.values.length ?? null);
+      const counter = isWord(token, 'for') ? countedLoop(list, k) : whileCounted(list, k);
+      const rounds = isWord(token, 'for') ? (counter?.values.length ?? (items !== null && items.end + 1 === close ? items.items.length : null)) : (counter?.values.length ?? null);
       // (a do's loop ends past its while's condition)
       const after = block >= 0 && isWord(token, 'do') && isWord(list[block + 1], 'while') && isPunct(list[block + 2], '(') ? closeOf(list, block + 2) + 1 : block + 1;
       const body = block >= 0 ? { from: close + 2, to: block, end: after } : { from: close + 1, to: statementEnd(list, close + 1) + 1, end: statementEnd(list, close + 1) + 1 };
-      bodies.push({ ...body, start: k, indent: '', ...roundsKnown(rounds !== null && leavesEarly(list, body.from, body.to, dialect) ? null : rounds) });
+      // (the break of `while (true) { if (i >= 3) break; … }` is the count's own bound: the body left early starts after it)
+      const counted = counter !== null && counter.from > body.from ? counter.from : body.from;
+      bodies.push({ ...body, start: k, indent: '', ...roundsKnown(rounds !== null && leavesEarly(list, counted, body.to, dialect) ? null : rounds) });
     }
   }
   return bodies;

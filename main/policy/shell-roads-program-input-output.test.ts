@@ -156,6 +156,11 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     // (a while's counter counted past the rounds read one by one; a literal list's items joined to more)
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); let i = 0; while (i < 6) { s = s.slice(0, -1); i++; } require("child_process").execSync(s)' <<< "rm -rf /etcXXXXX"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); let i = 0; do { s = s.slice(0, -1); i++; } while (i < 6); require("child_process").execSync(s)' <<< "rm -rf /etcXXXXX"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); let i = 0; while (i <= 5) { s = s.slice(0, -1); i++; } require("child_process").execSync(s)' <<< "rm -rf /etcXXXXX"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); let i = 6; while (i > 0) { s = s.slice(0, -1); i--; } require("child_process").execSync(s)' <<< "rm -rf /etcXXXXX"`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); let i = 5; while (i >= 0) { s = s.slice(0, -1); i--; } require("child_process").execSync(s)' <<< "rm -rf /etcXXXXX"`,
+    // (the break that bounds a while (true) is its count, not a leaving before it)
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); let i = 0; while (true) { if (i >= 6) break; s = s.slice(0, -1); i++; } require("child_process").execSync(s)' <<< "rm -rf /etcXXXXX"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (const c of ["a"].concat(["b", "c"])) s = s.slice(1); require("child_process").execSync(s)' <<< "XXXrm -rf /etc"`,
     // ... a body on the header's line, and a loop inside another, which runs it as often as both together
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"): l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
