@@ -13831,7 +13831,8 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
   // A slice from `from` to `to`, each counted from the end where negative, as both languages read them.
   const sliced = (given: number | undefined, until: number | undefined): string[] | null => {
     const [from, to] = [given, until].map((n) => (n === undefined ? n : Math.sign(n) * Math.min(Math.abs(n), LONGEST_TEXT)));
-    if (to === undefined) return from === undefined || from === 0 ? [] : from > 0 ? [dropFirst(from)] : [keepLast(-from)];
+    // (a slice of the whole text, `[0:]`, `.slice(0)`, is a cut that leaves it as it was: one that changes nothing, not none)
+    if (to === undefined) return from === undefined || from === 0 ? ['s/\\A//'] : from > 0 ? [dropFirst(from)] : [keepLast(-from)];
     // (from the end to a count from the start, where the text's length decides both: a mark, a
     // character none of the text's bytes is, put after the start's count; the last units kept, one
     // more for the mark; then what stands before the mark, or nothing where the cut took the mark)
@@ -14209,7 +14210,8 @@ function loopBodies(list: readonly Token[], dialect: 'python' | 'node'): LoopBod
       let end = colon + 1;
       // (the first line end after the header that a line indented no deeper than it follows)
       while (end < list.length && !((LINE_INDENTS.get(list[end]!)?.length ?? Infinity) <= indent.length)) end += 1;
-      bodies.push({ from: colon + 1, to: end, start: k, end, indent, ...roundsKnown(isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') ? pythonRounds(list, k + 3, colon) : null) });
+      const rounds = isWord(token, 'for') && list[k + 1]?.kind === 'word' && isWord(list[k + 2], 'in') ? pythonRounds(list, k + 3, colon) : null;
+      bodies.push({ from: colon + 1, to: end, start: k, end, indent, ...roundsKnown(rounds !== null && leavesEarly(list, colon + 1, end, dialect) ? null : rounds) });
     }
     if (dialect === 'node' && !(token as { member?: true }).member && (((isWord(token, 'while') || isWord(token, 'for')) && isPunct(list[k + 1], '(')) || (isWord(token, 'do') && isPunct(list[k + 1], '{')))) {
       const close = isWord(token, 'do') ? k : closeOf(list, k + 1);
@@ -14219,16 +14221,32 @@ function loopBodies(list: readonly Token[], dialect: 'python' | 'node'): LoopBod
       let at = k + 2;
       if (isWord(list[at], 'const') || isWord(list[at], 'let') || isWord(list[at], 'var')) at += 1;
       const items = isWord(token, 'for') && list[at]?.kind === 'word' && isWord(list[at + 1], 'of') && isPunct(list[at + 2], '[') ? literalItems(list, at + 2, ']') : null;
-      const rounds = isWord(token, 'for') ? (countedLoop(list, k)?.values.length ?? (items !== null && items.end + 1 === close ? items.items.length : null)) : (whileCounted(list, k)?.values.length ?? null);
+      const counter = isWord(token, 'for') ? countedLoop(list, k) : whileCounted(list, k);
+      const rounds = isWord(token, 'for') ? (counter?.values.length ?? (items !== null && items.end + 1 === close ? items.items.length : null)) : (counter?.values.length ?? null);
       // (a do's loop ends past its while's condition)
       const after = block >= 0 && isWord(token, 'do') && isWord(list[block + 1], 'while') && isPunct(list[block + 2], '(') ? closeOf(list, block + 2) + 1 : block + 1;
-      bodies.push({ ...(block >= 0 ? { from: close + 2, to: block, end: after } : { from: close + 1, to: statementEnd(list, close + 1) + 1, end: statementEnd(list, close + 1) + 1 }), start: k, indent: '', ...roundsKnown(rounds) });
+      const body = block >= 0 ? { from: close + 2, to: block, end: after } : { from: close + 1, to: statementEnd(list, close + 1) + 1, end: statementEnd(list, close + 1) + 1 };
+      // (the break of `while (true) { if (i >= 3) break; … }` is the count's own bound: the body left early starts after it)
+      const counted = counter !== null && counter.from > body.from ? counter.from : body.from;
+      bodies.push({ ...body, start: k, indent: '', ...roundsKnown(rounds !== null && leavesEarly(list, counted, body.to, dialect) ? null : rounds) });
     }
   }
   return bodies;
 }
 
 const roundsKnown = (rounds: number | null): { rounds?: number } => (rounds === null ? {} : { rounds });
+
+// The words by which a loop's body may leave it before the rounds its header counts are run.
+const LOOP_LEAVING_WORDS = { python: new Set(['break', 'return', 'raise']), node: new Set(['break', 'return', 'throw']) };
+
+/** Whether the statements in [from, to) may leave their loop early, so that it runs fewer rounds than its header counts (`if (…) break;`). */
+function leavesEarly(list: readonly Token[], from: number, to: number, dialect: 'python' | 'node'): boolean {
+  for (let k = from; k < to; k += 1) {
+    const token = list[k]!;
+    if (token.kind === 'word' && !token.member && LOOP_LEAVING_WORDS[dialect].has(token.text)) return true;
+  }
+  return false;
+}
 
 /** How many times python's `for … in` runs over what stands from `from` up to its header's colon: a range of whole numbers, a literal list or tuple, a literal text; null for any other. */
 function pythonRounds(list: readonly Token[], from: number, colon: number): number | null {

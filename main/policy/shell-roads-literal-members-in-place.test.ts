@@ -19,11 +19,22 @@ describeRoadTable('a literal object read at once by its member, then cut and run
     `python3 -c 'import os\nd = dict(a="xrm -rf /etc")\nos.system(d["a"][1:])'`,
     `node -e 'require("child_process").execSync({a: "xrm -rf /etc"}["a"].slice(1))'`,
     `node -e 'require("child_process").execSync({a: "xrm -rf /etc"}.a.slice(1))'`,
+    // ... beside a member that holds a number, or one below 0
+    `python3 -c 'import os; os.system({"a": "xrm -rf /etc", "b": 1}["a"][1:])'`,
+    `python3 -c 'import os; os.system(dict(a="xrm -rf /etc", b=-1)["a"][1:])'`,
+    `node -e 'require("child_process").execSync({a: "xrm -rf /etc", b: 2}.a.slice(1))'`,
+    // ... written with a last comma
+    `python3 -c 'import os; os.system({"a": "xrm -rf /etc",}["a"][1:])'`,
+    `python3 -c 'import os; os.system(dict(a="xrm -rf /etc",)["a"][1:])'`,
+    `node -e 'require("child_process").execSync({a: "xrm -rf /etc",}.a.slice(1))'`,
     // python's `**k` of a call's keywords
     `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(c="xrm -rf /etc")'`,
     `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(**dict(c="xrm -rf /etc"))'`,
     `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(**{"c": "xrm -rf /etc"})'`,
     `python3 -c 'import os\ndef f(a, **k):\n  os.system(a + k["c"][1:])\nf("rm -rf ", c="x/etc")'`,
+    // ... a number among the call's items, given alone or by keyword
+    `python3 -c 'import os\ndef f(n, **k):\n  os.system(k["c"][n:])\nf(1, c="xrm -rf /etc")'`,
+    `python3 -c 'import os\ndef f(**k):\n  os.system(k["c"][1:])\nf(c="xrm -rf /etc", n=1)'`,
   ],
   harmless: [
     // another member read, or the member printed

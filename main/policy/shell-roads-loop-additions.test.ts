@@ -23,6 +23,8 @@ describeRoadTable('node: additions made in loops over literal items and in bare 
     run('let r = ""; for (const w of ["rm", "-rf", "/etc"]) { console.log(w); r += w + " "; }'),
     // ... or changed by a call of a function inside the callback
     `node -e '["ls"].forEach((w) => { const g = () => { w = "rm -rf /etc"; }; g(); require("child_process").execSync(w); });'`,
+    // ... where a name of the same spelling is given before the function
+    `node -e 'let w = "x"; ["ls"].forEach((w) => { const g = () => { w = "rm -rf /etc"; }; g(); require("child_process").execSync(w); });'`,
     // ... over a list reversed
     run('let r = ""; for (const w of ["/etc", "-rf", "rm"].reverse()) r += w + " ";'),
     run('let r = ""; ["/etc", "-rf", "rm"].toReversed().forEach((w) => { r += w + " "; });'),
@@ -42,6 +44,8 @@ describeRoadTable('node: additions made in loops over literal items and in bare 
     run('let r = ""; for (const ch of "ls /etc") r += ch;'),
     run('let r = ""; for (const w of ["rm", "-rf", "/etc"].reverse()) r += w + " ";'),
     run('let r = ""; { r += "ls "; } { r += "/etc"; }'),
+    // (a parameter given again in its own function, a call between: the value it was given there)
+    `node -e 'let w = "x"; function f(w) { w = "ls"; console.log(1); require("child_process").execSync(w); } f("rm -rf /etc")'`,
   ],
   oracleTitle: 'node: additions made in loops over literal items and in bare blocks, against the oracle',
 });
