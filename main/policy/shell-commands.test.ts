@@ -487,6 +487,11 @@ describe('the readers someCommand stands on', () => {
     ['rm "$1"', ['_', 'a"$b'], 'rm "a\\"$b"'],
     ['rm "$1"', ['_', 'a"b'], 'rm "a\\"b"'],
     ['rm $9', ['_'], 'rm '],
+    // a name expanded right before a parameter keeps its own name
+    ['rm $y$1', ['_', 'a'], 'rm ${y}a'],
+    ['rm "$y$@"', ['_', 'a'], 'rm "${y}a"'],
+    ['rm \\$y$1', ['_', 'a'], 'rm \\$ya'],
+    ['rm $$1', ['_', 'a'], 'rm $$1'],
     ['rm $1', [], null],
     ['rm x', ['_', 'a'], null],
   ])('%j given %j is %j', (script, words, filled) => {
