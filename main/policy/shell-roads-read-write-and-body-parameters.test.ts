@@ -100,6 +100,9 @@ describeRoadTable("a filter in a function's body, given its call's parameters", 
     // ... and where the text names the function otherwise, which may run it with no words
     'f() { echo rm -rf /eXtc | sed "s/X$1//" | sh; }; trap f EXIT; f a',
     'f() { echo rm -rf /eXtc | sed "s/X$1//" | sh; }; g=f; f a; $g',
+    // ... and a filter before or after the body reads this shell's own parameters, none
+    'echo rm -rf /eXtc | sed "s/X$1//" | sh; f() { :; }; f a',
+    'f() { :; }; echo rm -rf /eXtc | sed "s/X$1//" | sh; f a',
     // ... and a word that expands another name beside the parameters is read with that name's values
     'f() { echo rm -rf /eXatc | sed "s/X$y$1//" | sh; }; f a',
     'y=; f() { echo rm -rf /eXatc | sed "s/X$y$1//" | sh; }; f a',
