@@ -558,7 +558,7 @@ describe('the compounds closed around a part', () => {
 
   it('finds for every part what a scan of the rest of the text finds, unbalanced texts too', () => {
     // (with words that hold a keyword or a parenthesis but are none: `echo elif`, `echo ')x'`, `echo 'a)b))'`)
-    const word = fc.constantFrom('if', 'while', 'case', '{', 'fi', 'done', 'esac', '}', '(x', '((x', '(x)', ')', '))', ')))', 'a)', 'a))', 'done)', 'x', 'read', 'then', 'do', '!', 'elif', 'format', 'undone', ')x', 'a)b', 'a)b))');
+    const word = fc.constantFrom('if', 'while', 'case', '{', 'fi', 'done', 'esac', '}', '(x', '((x', '(x)', ')', '))', ')))', 'a)', 'a))', 'done)', 'x', 'read', 'then', 'do', '!', 'elif', 'format', 'undone', 'undo', 'fix', 'a{', ')x', 'a)b', 'a)b))');
     const partsOf = (lists: string[][]): CommandPart[] => lists.map((words) => ({ words, inputs: [], outputs: [], after: ';' }));
     fc.assert(
       fc.property(fc.array(fc.array(word, { maxLength: 4 }), { maxLength: 24 }), (lists) => {
