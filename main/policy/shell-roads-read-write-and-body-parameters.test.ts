@@ -103,6 +103,9 @@ describeRoadTable("a filter in a function's body, given its call's parameters", 
     // ... and a filter before or after the body reads this shell's own parameters, none
     'echo rm -rf /eXtc | sed "s/X$1//" | sh; f() { :; }; f a',
     'f() { :; }; echo rm -rf /eXtc | sed "s/X$1//" | sh; f a',
+    'f() { :; }; echo rm -rf /eXtc | sed "s/X$1//" | sh; g() { :; }; f a; g b',
+    'g() { :; }; f() { :; }; echo rm -rf /eXtc | sed "s/X$1//" | sh; h() { :; }; h c; f a; g b',
+    'f() { g() { :; }; :; }; echo rm -rf /eXtc | sed "s/X$1//" | sh; f a; g b',
     // ... and a word that expands another name beside the parameters is read with that name's values
     'f() { echo rm -rf /eXatc | sed "s/X$y$1//" | sh; }; f a',
     'y=; f() { echo rm -rf /eXatc | sed "s/X$y$1//" | sh; }; f a',
