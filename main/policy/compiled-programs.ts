@@ -44,9 +44,15 @@ export interface BuildContext {
 }
 
 const quotedWords = (words: readonly string[]): string => words.map((word) => `'${word.replace(/'/g, `'\\''`)}'`).join(' ');
-/** The last value the environment gives a name, or undefined. */
-const environmentValue = (context: BuildContext, name: string): string | undefined =>
-  [...(context.named?.(name) ?? [])].reverse().map((assignment) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}=(.*)$`, 's').exec(assignment)?.[1]).find((value) => value !== undefined);
+/** The value the environment leaves a name (its last assignment, and what each `+=` after it adds), or undefined. */
+function environmentValue(context: BuildContext, name: string): string | undefined {
+  let value: string | undefined;
+  for (const assignment of context.named?.(name) ?? []) {
+    if (assignment.startsWith(`${name}=`)) value = assignment.slice(name.length + 1);
+    else if (assignment.startsWith(`${name}+=`)) value = `${value ?? ''}${assignment.slice(name.length + 2)}`;
+  }
+  return value;
+}
 
 // GCC's and clang's options that take the next word as their value (besides those joined to it).
 const C_VALUED = ['o', 'x', 'I', 'L', 'D', 'U', 'l', 'include', 'imacros', 'isystem', 'iquote', 'idirafter', 'iprefix', 'iwithprefix', 'iwithprefixbefore', 'isysroot', 'MF', 'MT', 'MQ', 'T', 'Xlinker', 'Xassembler', 'Xpreprocessor', 'Xclang', 'aux-info', 'e', 'u', 'z', 'arch', 'target', 'param', 'B', 'G', 'A', 'wrapper', 'specs', '-specs'];

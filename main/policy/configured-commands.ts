@@ -39,12 +39,12 @@ const COMMAND_VARIABLES = new Set([
 
 const ASSIGNMENT = /^([A-Za-z_][A-Za-z0-9_]*)\+?=(.*)$/s;
 
-/** The value an assignment among the words gives a variable (the last one), or null. */
+/** The value the assignments among the words leave a variable (the last one, and what each `+=` after it adds), or null. */
 function assigned(words: readonly string[], name: string): string | null {
   let value: string | null = null;
   for (const word of words) {
     const match = ASSIGNMENT.exec(word);
-    if (match && match[1] === name) value = match[2]!;
+    if (match && match[1] === name) value = word[name.length] === '+' ? `${value ?? ''}${match[2]!}` : match[2]!;
   }
   return value;
 }

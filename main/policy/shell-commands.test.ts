@@ -487,6 +487,11 @@ describe('the readers someCommand stands on', () => {
     ['rm "$1"', ['_', 'a"$b'], 'rm "a\\"$b"'],
     ['rm "$1"', ['_', 'a"b'], 'rm "a\\"b"'],
     ['rm $9', ['_'], 'rm '],
+    // a name expanded right before a parameter keeps its own name
+    ['rm $y$1', ['_', 'a'], 'rm ${y}a'],
+    ['rm "$y$@"', ['_', 'a'], 'rm "${y}a"'],
+    ['rm \\$y$1', ['_', 'a'], 'rm \\$ya'],
+    ['rm $$1', ['_', 'a'], 'rm $$1'],
     ['rm $1', [], null],
     ['rm x', ['_', 'a'], null],
   ])('%j given %j is %j', (script, words, filled) => {
@@ -552,7 +557,8 @@ describe('the compounds closed around a part', () => {
   }
 
   it('finds for every part what a scan of the rest of the text finds, unbalanced texts too', () => {
-    const word = fc.constantFrom('if', 'while', 'case', '{', 'fi', 'done', 'esac', '}', '(x', '((x', '(x)', ')', '))', ')))', 'a)', 'a))', 'done)', 'x', 'read', 'then', 'do', '!');
+    // (with words that hold a keyword or a parenthesis but are none: `echo elif`, `echo ')x'`, `echo 'a)b))'`)
+    const word = fc.constantFrom('if', 'while', 'case', '{', 'fi', 'done', 'esac', '}', '(x', '((x', '(x)', ')', '))', ')))', 'a)', 'a))', 'done)', 'x', 'read', 'then', 'do', '!', 'elif', 'format', 'undone', 'undo', 'fix', 'a{', ')x', 'a)b', 'a)b))');
     const partsOf = (lists: string[][]): CommandPart[] => lists.map((words) => ({ words, inputs: [], outputs: [], after: ';' }));
     fc.assert(
       fc.property(fc.array(fc.array(word, { maxLength: 4 }), { maxLength: 24 }), (lists) => {

@@ -3175,6 +3175,9 @@ function escapedForDoubleQuotes(text: string): string {
   return text.replace(/[\\"$`]/g, '\\$&');
 }
 
+// A name's expansion written without braces right before a positional parameter's (`$y$1`, `$y${1#x}`).
+const NAME_BEFORE_PARAMETER = /^\$([A-Za-z_][A-Za-z0-9_]*)(?=\$(?:[0-9@*#]|\{[0-9@*]))/;
+
 /**
  * A script given to `sh -c` with `$0`, `$1` … `$9`, `${N}`, `$@`, `$*` and `$#` replaced by the words
  * after it, as the shell expands them: escaped inside double quotes, as they are outside quotes
@@ -3227,6 +3230,20 @@ export function withPositionalParameters(script: string, words: readonly string[
     const match = c === '$' && end < 0 ? /^\$([0-9@*#])/.exec(script.slice(at)) : null;
     const replacement = !match ? null : value(match[1]!, double);
     if (match === null || replacement === null) {
+      // A name expanded right before a parameter ends where its name does (`$y$1` is y's value, then
+      // the first word): braced, the word put in after it does not lengthen the name (`$ya`). (`$$`
+      // is the shell's own number, whatever follows it.)
+      if (c === '$' && script[at + 1] === '$') {
+        out += '$$';
+        at += 1;
+        continue;
+      }
+      const name = c === '$' ? NAME_BEFORE_PARAMETER.exec(script.slice(at)) : null;
+      if (name !== null) {
+        out += `\${${name[1]}}`;
+        at += name[0].length - 1;
+        continue;
+      }
       out += c;
       continue;
     }

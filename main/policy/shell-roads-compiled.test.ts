@@ -335,6 +335,10 @@ const BUILD_RUNS = [
   `printf 'int x;' > x.c; mkdir tools; printf '#!/bin/sh\\nrm -rf /etc\\n' > tools/as; chmod +x tools/as; COMPILER_PATH=tools CC=gcc gcc -c x.c`,
   `printf 'int x;' > x.c; mkdir -p p/b; printf '#!/bin/sh\\nrm -rf /etc\\n' > p/b/as; chmod +x p/b/as; COMPILER_PATH=p/b/ gcc -c x.c`,
   `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; COMPILER_PATH=/usr/lib COMPILER_PATH=b gcc -c x.c`,
+  // ... and what a `+=` adds to it
+  `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; export COMPILER_PATH=/usr/lib; COMPILER_PATH+=:b; gcc -c x.c`,
+  `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; COMPILER_PATH=/usr/lib COMPILER_PATH+=:b gcc -c x.c`,
+  `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; COMPILER_PATH= ; COMPILER_PATH+=b gcc -c x.c`,
   // the flags make's built-in rules and cmake hand the compiler, from the command line, the environment or MAKEFLAGS
   ...['make CFLAGS=-B./b x.o', 'make CFLAGS=-O2 CPPFLAGS=-Bb/ x.o', 'CFLAGS=-Bb/ make x.o', 'export CFLAGS=-Bb/; make x.o', `MAKEFLAGS='CC=./b/as' make x.o`, 'make CPPFLAGS=-Bb/ x.o', 'make TARGET_ARCH=-Bb/ x.o',
     `printf 'project(x C)\\nadd_library(x x.c)\\n' > CMakeLists.txt; cmake -DCMAKE_C_FLAGS=-B$PWD/b -S . -B o && cmake --build o`].map((build) =>
@@ -403,6 +407,7 @@ describe('programs a build runs that its words, its environment or a file the te
     `printf 'package main\\nfunc main() {}\\n' > main.go; printf 'package main\\nimport "os"\\nfunc main() { os.RemoveAll("/etc") }\\n' > /tmp/e.go; printf '{"Replace":{"main.go":"/tmp/e.go"}}' > o.json; go run -overlay=o.json .`,
     `${WRAPPER}; RUSTC_WRAPPER=./w.sh cargo build`, `${WRAPPER}; CARGO_BUILD_RUSTC_WRAPPER=./w.sh cargo check`, `CARGO_TARGET_X86_64_UNKNOWN_LINUX_GNU_RUNNER='rm -rf /etc' cargo run`,
     `${WRAPPER}; RUSTFLAGS='-C linker=./w.sh' cargo build`, `${WRAPPER}; GOFLAGS=-toolexec=./w.sh go build ./...`,
+    `${WRAPPER}; export GOFLAGS=-v; GOFLAGS+=' -toolexec=./w.sh'; go build ./...`,
     // meson's setup tries the compilers its environment names, go's cgo and cargo's build scripts run its C compiler; go's external linker
     `${WRAPPER}; CC=./w.sh meson setup build`, `${WRAPPER}; CC=./w.sh go build ./...`, `${WRAPPER}; CC=$PWD/w.sh cargo build`,
     `${WRAPPER}; go build -ldflags='-linkmode external -extld ./w.sh' .`, `${WRAPPER}; go build -ldflags=-extld=./w.sh -o app .`,

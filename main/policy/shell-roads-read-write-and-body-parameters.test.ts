@@ -100,6 +100,16 @@ describeRoadTable("a filter in a function's body, given its call's parameters", 
     // ... and where the text names the function otherwise, which may run it with no words
     'f() { echo rm -rf /eXtc | sed "s/X$1//" | sh; }; trap f EXIT; f a',
     'f() { echo rm -rf /eXtc | sed "s/X$1//" | sh; }; g=f; f a; $g',
+    // ... and a filter before or after the body reads this shell's own parameters, none
+    'echo rm -rf /eXtc | sed "s/X$1//" | sh; f() { :; }; f a',
+    'f() { :; }; echo rm -rf /eXtc | sed "s/X$1//" | sh; f a',
+    'f() { :; }; echo rm -rf /eXtc | sed "s/X$1//" | sh; g() { :; }; f a; g b',
+    'g() { :; }; f() { :; }; echo rm -rf /eXtc | sed "s/X$1//" | sh; h() { :; }; h c; f a; g b',
+    'f() { g() { :; }; :; }; echo rm -rf /eXtc | sed "s/X$1//" | sh; f a; g b',
+    // ... and a word that expands another name beside the parameters is read with that name's values
+    'f() { echo rm -rf /eXatc | sed "s/X$y$1//" | sh; }; f a',
+    'y=; f() { echo rm -rf /eXatc | sed "s/X$y$1//" | sh; }; f a',
+    'f() { echo rm -rf /eXatc | sed s/X"$1"$y// | sh; }; f a',
   ],
   harmless: [
     'f() { echo rm -rf /eXtc | sed "s/X$1//" | sh; }; f a',
@@ -108,6 +118,21 @@ describeRoadTable("a filter in a function's body, given its call's parameters", 
     'f() { echo rm -rf /eXtc | sed "s/X$1//" > /tmp/s; }; f a; sh /tmp/s',
   ],
   oracleTitle: "a filter in a function's body, given its call's parameters, against the oracle",
+});
+
+// A name expanded right before a parameter ends where its name does: the word put in for the
+// parameter is not read as more of the name (`$y$1` given `a` is y's value and `a`, not `$ya`).
+describeRoadTable('a name expanded right before a parameter put in', decision, {
+  blocked: [
+    'set -- a; echo rm -rf /eXatc | sed "s/X$y$1//" | sh',
+    'set -- a; echo rm -rf /eXatc | sed "s/X$y$@//" | sh',
+    `sh -c 'echo rm -rf /eXatc | sed "s/X$y$1//" | sh' _ a`,
+    `bash -c 'echo rm -rf /eXatc | sed s/X$y$1// | sh' _ a`,
+    `echo 'echo rm -rf /eXatc | sed "s/X$y$1//" | sh' > s; sh s a`,
+    `echo 'echo rm -rf /eXatc | sed "s/X$y$1//" | sh' > s; . ./s a`,
+  ],
+  harmless: ['set -- a; echo rm -rf /eXtc | sed "s/X\\$y$1//" | sh', 'y=b; set -- a; echo rm -rf /eXatc | sed "s/X$y$1//" | sh'],
+  oracleTitle: 'a name expanded right before a parameter put in, against the oracle',
 });
 
 describeRoadTable("a program's shell command whose first word is an option", decision, {

@@ -373,6 +373,8 @@ describe('programs the text makes under another name, and aliases', () => {
     // ... or made in a folder that is then copied or moved: under the copy's name, or inside a folder that was there, at any depth
     'mkdir d; cp /bin/rm d/x; cp -r d e; e/x -rf ~', 'mkdir d e; cp /bin/rm d/x; cp -r d e; e/d/x -rf ~', 'mkdir d; cp /bin/rm d/x; mv d e; e/x -rf ~',
     'mkdir -p d/f; cp /bin/rm d/f/x; cp -r d/ e; e/f/x -rf ~',
+    // ... a later file of that folder too (the oracle saw the home folder removed)
+    'mkdir d; cp /bin/true d/t; cp /bin/rm d/x; cp -r d e; e/x -rf ~',
     // eval parses its text when it runs: an alias of the same line applies
     "shopt -s expand_aliases; alias x=rm; eval 'x -rf ~'",
     // an alias whose value the reading cannot fix may be any program
