@@ -141,6 +141,8 @@ describeRoadTable("a perl array a sub reads through the reference it is handed",
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; sub f { my $r = pop; push @d, @$r } f(\\@c); system @d'`,
     // (a reference given alone in brackets; the array followed as `$r->@*`)
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my ($r) = (\\@c); my @d; push @d, @$r; system @d'`,
+    // (brackets that go on past the reference, as a slice picking another, do not give it)
+    `perl -e 'my @c = ("x"); my @d = ("/etc"); my ($r) = (\\@c, \\@d)[1]; system "rm", "-rf", @$r'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; sub f { my $r = shift; push @d, $r->@* } f(\\@c); system @d'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my $r = \\@c; my @d; push @d, $r->@*; system @d'`,
   ],
