@@ -141,8 +141,12 @@ describeRoadTable("a perl array a sub reads through the reference it is handed",
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; sub f { my $r = pop; push @d, @$r } f(\\@c); system @d'`,
     // (a reference given alone in brackets; the array followed as `$r->@*`)
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my ($r) = (\\@c); my @d; push @d, @$r; system @d'`,
-    // (brackets that go on past the reference, as a slice picking another, do not give it)
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my ($r) = \\@c; my @d; push @d, @$r; system @d'`,
+    // (brackets that go on past the reference, as a slice picking another, do not give it; nor does
+    // a value computed of the array or of its reference, which names an array of its own)
     `perl -e 'my @c = ("x"); my @d = ("/etc"); my ($r) = (\\@c, \\@d)[1]; system "rm", "-rf", @$r'`,
+    `perl -e 'my @c; my ($r) = ~~@c; push @$r, "/etc"; @c = ("x"); system "rm", "-rf", @$r'`,
+    `perl -e 'my @c; my ($r) = -\\@c; push @$r, "/etc"; @c = ("x"); system "rm", "-rf", @$r'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; sub f { my $r = shift; push @d, $r->@* } f(\\@c); system @d'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my $r = \\@c; my @d; push @d, $r->@*; system @d'`,
   ],
