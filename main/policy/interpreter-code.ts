@@ -2076,8 +2076,10 @@ function perlAliases(written: Token[]): Token[] {
   }
   const starts = (k: number): boolean => isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}') || (isWord(list[k - 1], 'my') && (isStatementEnd(list[k - 2]) || isPunct(list[k - 2], '{') || isPunct(list[k - 2], '}')));
   // What `\…` at k names up to the statement's end (or, in brackets, up to their close there): an array, an element at a whole number, a scalar.
+  // (a block's last statement ends at its `}` without a `;`: `{ *e = \@d }`)
+  const statementEnds = (j: number): boolean => isStatementEnd(list[j]) || (isPunct(list[j], '}') && (list[j] as { block?: boolean }).block === true);
   const target = (k: number, bracketed = false): Token[] | null => {
-    const ends = (j: number): boolean => (bracketed ? isPunct(list[j], ')') && isStatementEnd(list[j + 1]) : isStatementEnd(list[j]));
+    const ends = (j: number): boolean => (bracketed ? isPunct(list[j], ')') && statementEnds(j + 1) : statementEnds(j));
     const variable = /^[$@](?:main::)?\w+$/.test(text(list[k])) ? text(list[k]) : null;
     if (variable === null) return null;
     if (variable.startsWith('@') && ends(k + 1)) return [list[k]!];

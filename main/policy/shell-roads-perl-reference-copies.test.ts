@@ -156,3 +156,22 @@ describeRoadTable("a perl array a sub reads through the reference it is handed",
   ],
   oracleTitle: "a perl array a sub reads through the reference it is handed, against the oracle",
 });
+
+// A reference or a glob given in a block's last statement, which ends at the block's `}` without a
+// `;`, names what it is given as one given in a statement of its own does.
+describeRoadTable("a perl reference or glob given at a block's end", decision, {
+  blocked: [
+    `perl -e 'my @d = ("rm", "-rf", "x"); { *e = \\@d } $e[2] = "/etc"; system @d'`,
+    `perl -e 'my @d = ("rm", "-rf", "x"); if (1) { *e = \\@d } $e[2] = "/etc"; system @d'`,
+    `perl -e 'my @d = ("rm", "-rf", "x"); { *e = \\$d[2] } $e = "/etc"; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf"); { $r = \\@c } push @$r, "/etc"; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf"); if (1) { $r = \\@c } push @$r, "/etc"; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); { $r = \\@c } my @d; push @d, @$r; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); sub f { ($r) = (\\@c) } f(); my @d; push @d, @$r; system @d'`,
+  ],
+  harmless: [
+    `perl -e 'my @d = ("rm", "-rf", "x"); { *e = \\@d } $e[2] = "y"; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf"); { $r = \\@c } push @$r, "y"; system @c'`,
+  ],
+  oracleTitle: "a perl reference or glob given at a block's end, against the oracle",
+});
