@@ -6550,7 +6550,9 @@ function calledParameters(list: readonly Token[], dialect: Dialect, held?: Reado
         const made = joined.map((mark) => joinedTo(mark, texts(item.slice(0, at)), texts(item.slice(at + 2)))).filter((one): one is Token => one !== null);
         if (made.length === 0) return null;
         items.push(made);
-      } else if (item.length > 0) return null;
+        // (an argument the reading does not compute holds a value not known: the read is still the
+        // parameter it is handed to, not one of the call left unread)
+      } else if (item.length > 0) items.push([UNKNOWN_VALUE]);
       from = to + 1;
     }
     return Array.from({ length: Math.max(1, ...items.map((one) => one.length)) }, (_, r) => items.map((one) => one[Math.min(r, one.length - 1)]!));
