@@ -120,6 +120,8 @@ describeRoadTable("perl arrays cut at the last index the code sets", decision, {
     `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); my $r = \\@c; $#{$r}--; system @c'`,
     // (grown by one past its list, then added to: the new item's place is after the empty one)
     `perl -e 'my @c = ("x"); $#c = 1; push @c, "rm -rf /etc"; system $c[2]'`,
+    // (grown by a step, its items then taken off the end: the empty one goes first)
+    `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); $#c += 1; pop @c; pop @c; system @c'`,
     // (an index before -1 empties it too)
     `perl -e 'my @c = ("echo", "x"); $#c = -2; push @c, "rm", "-rf", "/etc"; system @c'`,
   ],
