@@ -2127,8 +2127,10 @@ function perlAliases(written: Token[]): Token[] {
   }
   // A glob's name (or, for `*e = *c`, the other's) that a declaration takes is no package's variable
   // everywhere. (`our @e` names the package's own, which is the glob's: no other.)
-  // (found only where the code makes a glob: each declaration's statement, which a loop's `my` runs to the code's end, is read whole)
-  const declares = globs.size === 0 ? new Set<string>() : new Set(list.flatMap((token, k) => (/^(?:my|state|local)$/.test(text(token)) ? list.slice(k + 1, statementEnd(list, k + 1)).map((other) => text(other).replace(/^[$@%]#?(?:main::)?/, '')) : [])));
+  // (found only where the code makes a glob: each declaration's statement is read whole; a loop's
+  // `my` declares its one name, where its statement runs on through the loop's body to the code's end)
+  const declared = (k: number): readonly Token[] => (isWord(list[k - 1], 'for') || isWord(list[k - 1], 'foreach') ? list.slice(k + 1, k + 2) : list.slice(k + 1, statementEnd(list, k + 1)));
+  const declares = globs.size === 0 ? new Set<string>() : new Set(list.flatMap((token, k) => (/^(?:my|state|local)$/.test(text(token)) ? declared(k).map((other) => text(other).replace(/^[$@%]#?(?:main::)?/, '')) : [])));
   for (const [name, named] of globs) if (declares.has(name) || (named.length === 1 && named[0]!.kind === 'word' && declares.has(text(named[0])))) globs.delete(name);
   if (references.size === 0 && globs.size === 0) return list;
   const out: Token[] = [];

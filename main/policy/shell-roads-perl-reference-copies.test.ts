@@ -168,9 +168,14 @@ describeRoadTable("a perl reference or glob given at a block's end", decision, {
     `perl -e 'my @c = ("rm", "-rf"); if (1) { $r = \\@c } push @$r, "/etc"; system @c'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); { $r = \\@c } my @d; push @d, @$r; system @d'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); sub f { ($r) = (\\@c) } f(); my @d; push @d, @$r; system @d'`,
+    // (a loop's `my` declares its one name, not every name after it: a glob its body makes is the package's)
+    `perl -e 'my @d = ("rm", "-rf", "x"); for my $w (1) { *e = \\@d; } $e[2] = "/etc"; system @d'`,
+    `perl -e 'my @d = ("rm", "-rf", "x"); foreach my $w (1) { *e = \\@d } $e[2] = "/etc"; system @d'`,
+    `perl -e 'my @d = ("rm", "-rf", "x"); my @c = ("a"); for my $w (@c) { $w = uc $w; *e = \\@d } $e[2] = "/etc"; system @d'`,
   ],
   harmless: [
     `perl -e 'my @d = ("rm", "-rf", "x"); { *e = \\@d } $e[2] = "y"; system @d'`,
+    `perl -e 'my @d = ("rm", "-rf", "x"); for my $w (1) { *e = \\@d; } $e[2] = "y"; system @d'`,
     `perl -e 'my @c = ("rm", "-rf"); { $r = \\@c } push @$r, "y"; system @c'`,
   ],
   oracleTitle: "a perl reference or glob given at a block's end, against the oracle",
