@@ -163,3 +163,16 @@ describeRoadTable('perl arrays a loop over known items changes round after round
   ],
   oracleTitle: 'perl arrays a loop over known items changes round after round, against the oracle',
 });
+
+// Outside straight code an array the code reads is read with each list its changes may leave; the
+// item shift or pop takes out is such a read, though it stands where the array is changed.
+describeRoadTable('perl arrays a branch changes, read by what shift or pop takes out', decision, {
+  blocked: [
+    `perl -e 'my @c = ("echo"); if ($ENV{X} // 1) { unshift @c, "rm -rf /etc" } my $x = shift @c; system $x'`,
+    `perl -e 'my @c = ("echo"); if (time) { push @c, "rm -rf /etc" } my $x = pop @c; system $x'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ("echo"); if (time) { push @c, "ls" } my $x = pop @c; system $x'`,
+  ],
+  oracleTitle: 'perl arrays a branch changes, read by what shift or pop takes out, against the oracle',
+});
