@@ -64,6 +64,9 @@ describeRoadTable('parameters handed what the code reads', decision, {
     `node -e 'function f(x) { require("child_process").execSync(x) } const l = require("fs").readFileSync(0, "utf8"); f(l.slice(2))' <<< "XXrm -rf /etc"`,
     `node -e 'function f(x) { require("child_process").execSync(x) } f(require("fs").readFileSync(0, "utf8"))' <<< "rm -rf /etc"`,
     `node -e 'function f(x) { require("child_process").execSync(x) } f("ls"); f(require("fs").readFileSync(0, "utf8"))' <<< "rm -rf /etc"`,
+    // ... in a call written over lines
+    `python3 -c 'import os,sys\ndef f(a, x):\n  os.system(x)\nf("a",\n  sys.stdin.read())' <<< "rm -rf /etc"`,
+    `node -e 'function f(x) { require("child_process").execSync(x) }\nf(\n  require("fs").readFileSync(0, "utf8"))' <<< "rm -rf /etc"`,
     // ... beside an argument the reading does not compute, which holds a value not known
     `python3 -c 'import os,sys\ndef f(a, x):\n  os.system(x)\nf(len("x"), sys.stdin.read())' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys\ndef f(a, x="echo"):\n  os.system(x)\nn = 3\nf(n * 2, sys.stdin.read())' <<< "rm -rf /etc"`,
