@@ -120,6 +120,9 @@ describeRoadTable("perl arrays cut at the last index the code sets", decision, {
     `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); my $r = \\@c; $#{$r}--; system @c'`,
     // (grown by one past its list, then added to: the new item's place is after the empty one)
     `perl -e 'my @c = ("x"); $#c = 1; push @c, "rm -rf /etc"; system $c[2]'`,
+    // (an array not followed before its last index is set or stepped stays not followed)
+    `perl -e 'my @c = grep { 1 } ("rm", "-rf", "/etc", "x"); $#c = 2; system @c'`,
+    `perl -e 'my @c = grep { 1 } ("rm", "-rf", "/etc", "x"); $#c--; system @c'`,
     // (grown by a step, its items then taken off the end: the empty one goes first)
     `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); $#c += 1; pop @c; pop @c; system @c'`,
     // (an index before -1 empties it too)
