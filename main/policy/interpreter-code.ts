@@ -2076,8 +2076,10 @@ function perlAliases(written: Token[]): Token[] {
   }
   const starts = (k: number): boolean => isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}') || (isWord(list[k - 1], 'my') && (isStatementEnd(list[k - 2]) || isPunct(list[k - 2], '{') || isPunct(list[k - 2], '}')));
   // What `\…` at k names up to the statement's end (or, in brackets, up to their close there): an array, an element at a whole number, a scalar.
+  // (a block's last statement ends at its `}` without a `;`: `{ *e = \@d }`)
+  const statementEnds = (j: number): boolean => isStatementEnd(list[j]) || (isPunct(list[j], '}') && (list[j] as { block?: boolean }).block === true);
   const target = (k: number, bracketed = false): Token[] | null => {
-    const ends = (j: number): boolean => (bracketed ? isPunct(list[j], ')') && isStatementEnd(list[j + 1]) : isStatementEnd(list[j]));
+    const ends = (j: number): boolean => (bracketed ? isPunct(list[j], ')') && statementEnds(j + 1) : statementEnds(j));
     const variable = /^[$@](?:main::)?\w+$/.test(text(list[k])) ? text(list[k]) : null;
     if (variable === null) return null;
     if (variable.startsWith('@') && ends(k + 1)) return [list[k]!];
@@ -2125,8 +2127,10 @@ function perlAliases(written: Token[]): Token[] {
   }
   // A glob's name (or, for `*e = *c`, the other's) that a declaration takes is no package's variable
   // everywhere. (`our @e` names the package's own, which is the glob's: no other.)
-  // (found only where the code makes a glob: each declaration's statement, which a loop's `my` runs to the code's end, is read whole)
-  const declares = globs.size === 0 ? new Set<string>() : new Set(list.flatMap((token, k) => (/^(?:my|state|local)$/.test(text(token)) ? list.slice(k + 1, statementEnd(list, k + 1)).map((other) => text(other).replace(/^[$@%]#?(?:main::)?/, '')) : [])));
+  // (found only where the code makes a glob: each declaration's statement is read whole; a loop's
+  // `my` declares its one name, where its statement runs on through the loop's body to the code's end)
+  const declared = (k: number): readonly Token[] => (isWord(list[k - 1], 'for') || isWord(list[k - 1], 'foreach') ? list.slice(k + 1, k + 2) : list.slice(k + 1, statementEnd(list, k + 1)));
+  const declares = globs.size === 0 ? new Set<string>() : new Set(list.flatMap((token, k) => (/^(?:my|state|local)$/.test(text(token)) ? declared(k).map((other) => text(other).replace(/^[$@%]#?(?:main::)?/, '')) : [])));
   for (const [name, named] of globs) if (declares.has(name) || (named.length === 1 && named[0]!.kind === 'word' && declares.has(text(named[0])))) globs.delete(name);
   if (references.size === 0 && globs.size === 0) return list;
   const out: Token[] = [];
@@ -6662,7 +6666,9 @@ function calledParameters(list: readonly Token[], dialect: Dialect, held?: Reado
         const made = joined.map((mark) => joinedTo(mark, texts(item.slice(0, at)), texts(item.slice(at + 2)))).filter((one): one is Token => one !== null);
         if (made.length === 0) return null;
         items.push(made);
-      } else if (item.length > 0) return null;
+        // (an argument the reading does not compute holds a value not known: the read is still the
+        // parameter it is handed to, not one of the call left unread)
+      } else if (item.length > 0) items.push([UNKNOWN_VALUE]);
       from = to + 1;
     }
     return Array.from({ length: Math.max(1, ...items.map((one) => one.length)) }, (_, r) => items.map((one) => one[Math.min(r, one.length - 1)]!));

@@ -64,8 +64,17 @@ describeRoadTable('parameters handed what the code reads', decision, {
     `node -e 'function f(x) { require("child_process").execSync(x) } const l = require("fs").readFileSync(0, "utf8"); f(l.slice(2))' <<< "XXrm -rf /etc"`,
     `node -e 'function f(x) { require("child_process").execSync(x) } f(require("fs").readFileSync(0, "utf8"))' <<< "rm -rf /etc"`,
     `node -e 'function f(x) { require("child_process").execSync(x) } f("ls"); f(require("fs").readFileSync(0, "utf8"))' <<< "rm -rf /etc"`,
+    // ... in a call written over lines
+    `python3 -c 'import os,sys\ndef f(a, x):\n  os.system(x)\nf("a",\n  sys.stdin.read())' <<< "rm -rf /etc"`,
+    `node -e 'function f(x) { require("child_process").execSync(x) }\nf(\n  require("fs").readFileSync(0, "utf8"))' <<< "rm -rf /etc"`,
+    // ... beside an argument the reading does not compute, which holds a value not known
+    `python3 -c 'import os,sys\ndef f(a, x):\n  os.system(x)\nf(len("x"), sys.stdin.read())' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys\ndef f(a, x="echo"):\n  os.system(x)\nn = 3\nf(n * 2, sys.stdin.read())' <<< "rm -rf /etc"`,
+    `node -e 'function f(a, x) { require("child_process").execSync(x) } f(String(1), require("fs").readFileSync(0, "utf8"))' <<< "rm -rf /etc"`,
   ],
   harmless: [
+    `python3 -c 'import os,sys\ndef f(a, x):\n  os.system(x)\nf(len("x"), sys.stdin.read())' <<< "ls"`,
+    `python3 -c 'import os,sys\ndef f(a, x):\n  os.system("ls")\n  print(a)\nf(len("x"), sys.stdin.read())' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nl = sys.stdin.read()\nf(l[2:])' <<< "XXls"`,
     `python3 -c 'import os,sys\ndef f(x):\n  os.system(x)\nl = sys.stdin.read()\nf("ls " + l)' <<< "/etc"`,
     `python3 -c 'import os,sys\ndef f(x):\n  print(x)\nl = sys.stdin.read()\nwhile l.startswith("#"):\n  l = l[1:]\nf(l)' <<< "##rm -rf /etc"`,

@@ -120,6 +120,11 @@ describeRoadTable("perl arrays cut at the last index the code sets", decision, {
     `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); my $r = \\@c; $#{$r}--; system @c'`,
     // (grown by one past its list, then added to: the new item's place is after the empty one)
     `perl -e 'my @c = ("x"); $#c = 1; push @c, "rm -rf /etc"; system $c[2]'`,
+    // (an array not followed before its last index is set or stepped stays not followed)
+    `perl -e 'my @c = grep { 1 } ("rm", "-rf", "/etc", "x"); $#c = 2; system @c'`,
+    `perl -e 'my @c = grep { 1 } ("rm", "-rf", "/etc", "x"); $#c--; system @c'`,
+    // (grown by a step, its items then taken off the end: the empty one goes first)
+    `perl -e 'my @c = ("rm", "-rf", "/etc", "x"); $#c += 1; pop @c; pop @c; system @c'`,
     // (an index before -1 empties it too)
     `perl -e 'my @c = ("echo", "x"); $#c = -2; push @c, "rm", "-rf", "/etc"; system @c'`,
   ],
@@ -167,4 +172,17 @@ describeRoadTable('perl arrays a loop over known items changes round after round
     `perl -e '@c = ("rm", "-rf", "/etc", "x", "y"); $r = \\@c; pop @$r for 1 .. 2; print "@c"'`,
   ],
   oracleTitle: 'perl arrays a loop over known items changes round after round, against the oracle',
+});
+
+// Outside straight code an array the code reads is read with each list its changes may leave; the
+// item shift or pop takes out is such a read, though it stands where the array is changed.
+describeRoadTable('perl arrays a branch changes, read by what shift or pop takes out', decision, {
+  blocked: [
+    `perl -e 'my @c = ("echo"); if ($ENV{X} // 1) { unshift @c, "rm -rf /etc" } my $x = shift @c; system $x'`,
+    `perl -e 'my @c = ("echo"); if (time) { push @c, "rm -rf /etc" } my $x = pop @c; system $x'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ("echo"); if (time) { push @c, "ls" } my $x = pop @c; system $x'`,
+  ],
+  oracleTitle: 'perl arrays a branch changes, read by what shift or pop takes out, against the oracle',
 });

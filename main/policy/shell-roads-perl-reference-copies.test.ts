@@ -141,6 +141,12 @@ describeRoadTable("a perl array a sub reads through the reference it is handed",
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; sub f { my $r = pop; push @d, @$r } f(\\@c); system @d'`,
     // (a reference given alone in brackets; the array followed as `$r->@*`)
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my ($r) = (\\@c); my @d; push @d, @$r; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); my ($r) = \\@c; my @d; push @d, @$r; system @d'`,
+    // (brackets that go on past the reference, as a slice picking another, do not give it; nor does
+    // a value computed of the array or of its reference, which names an array of its own)
+    `perl -e 'my @c = ("x"); my @d = ("/etc"); my ($r) = (\\@c, \\@d)[1]; system "rm", "-rf", @$r'`,
+    `perl -e 'my @c; my ($r) = ~~@c; push @$r, "/etc"; @c = ("x"); system "rm", "-rf", @$r'`,
+    `perl -e 'my @c; my ($r) = -\\@c; push @$r, "/etc"; @c = ("x"); system "rm", "-rf", @$r'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; sub f { my $r = shift; push @d, $r->@* } f(\\@c); system @d'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my $r = \\@c; my @d; push @d, $r->@*; system @d'`,
   ],
@@ -149,4 +155,28 @@ describeRoadTable("a perl array a sub reads through the reference it is handed",
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @e = ("ls"); my @d; f(\\@e); system @d; sub f { my $r = shift; push @d, @$r }'`,
   ],
   oracleTitle: "a perl array a sub reads through the reference it is handed, against the oracle",
+});
+
+// A reference or a glob given in a block's last statement, which ends at the block's `}` without a
+// `;`, names what it is given as one given in a statement of its own does.
+describeRoadTable("a perl reference or glob given at a block's end", decision, {
+  blocked: [
+    `perl -e 'my @d = ("rm", "-rf", "x"); { *e = \\@d } $e[2] = "/etc"; system @d'`,
+    `perl -e 'my @d = ("rm", "-rf", "x"); if (1) { *e = \\@d } $e[2] = "/etc"; system @d'`,
+    `perl -e 'my @d = ("rm", "-rf", "x"); { *e = \\$d[2] } $e = "/etc"; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf"); { $r = \\@c } push @$r, "/etc"; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf"); if (1) { $r = \\@c } push @$r, "/etc"; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); { $r = \\@c } my @d; push @d, @$r; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); sub f { ($r) = (\\@c) } f(); my @d; push @d, @$r; system @d'`,
+    // (a loop's `my` declares its one name, not every name after it: a glob its body makes is the package's)
+    `perl -e 'my @d = ("rm", "-rf", "x"); for my $w (1) { *e = \\@d; } $e[2] = "/etc"; system @d'`,
+    `perl -e 'my @d = ("rm", "-rf", "x"); foreach my $w (1) { *e = \\@d } $e[2] = "/etc"; system @d'`,
+    `perl -e 'my @d = ("rm", "-rf", "x"); my @c = ("a"); for my $w (@c) { $w = uc $w; *e = \\@d } $e[2] = "/etc"; system @d'`,
+  ],
+  harmless: [
+    `perl -e 'my @d = ("rm", "-rf", "x"); { *e = \\@d } $e[2] = "y"; system @d'`,
+    `perl -e 'my @d = ("rm", "-rf", "x"); for my $w (1) { *e = \\@d; } $e[2] = "y"; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf"); { $r = \\@c } push @$r, "y"; system @c'`,
+  ],
+  oracleTitle: "a perl reference or glob given at a block's end, against the oracle",
 });
