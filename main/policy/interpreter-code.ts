@@ -12570,9 +12570,14 @@ function nodeFindings(name: string, args: readonly Arg[], node: NodeContext): Fi
   const owner = name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : '';
   const one = (finding: Finding | null): Finding[] => (finding === null ? [] : [finding]);
   const childProcess = node.modules.has('child_process');
+  // (a command given `cwd` in its options runs in that folder, as ruby's given chdir: do)
+  const inFolder = (found: Finding[], options: Arg | undefined): Finding[] => {
+    const folder = objectValue(options, 'cwd');
+    return folder === undefined ? found : runIn(found, folder);
+  };
   if (childProcess && NODE_SHELL.has(method)) {
     const text = shellOf(args[0]);
-    return text === null ? [] : [{ kind: 'script', text, input: objectString(args[1], 'input') }];
+    return text === null ? [] : inFolder([{ kind: 'script', text, input: objectString(args[1], 'input') }], args[1]);
   }
   if (childProcess && NODE_PROGRAM.has(method) && owner !== 'Bun') {
     const program = stringOf(args[0]);
@@ -12585,8 +12590,8 @@ function nodeFindings(name: string, args: readonly Arg[], node: NodeContext): Fi
     // Words the reading does not know may be none (the pool reads what else they may be), or the
     // options themselves: a shell then runs the program's text, read alone where the options given
     // set a shell, or where there are none and the text is a shell's more than a program's name.
-    if (list === null) return objectSets(options, 'shell') || (options === undefined && /[\s;&|<>$`'"\\()]/.test(program)) ? [{ kind: 'script', text: program, input }] : [];
-    return [objectSets(options, 'shell') ? { kind: 'script', text: [program, ...list].join(' '), input } : { kind: 'argv', words: [program, ...list], input }];
+    if (list === null) return objectSets(options, 'shell') || (options === undefined && /[\s;&|<>$`'"\\()]/.test(program)) ? inFolder([{ kind: 'script', text: program, input }], options) : [];
+    return inFolder([objectSets(options, 'shell') ? { kind: 'script', text: [program, ...list].join(' '), input } : { kind: 'argv', words: [program, ...list], input }], options);
   }
   // fork runs node (or the options' execPath) on a module with the options' execArgv before it:
   // `fork("x.js", [], {execArgv: ["-e", "…"]})` runs the code given.

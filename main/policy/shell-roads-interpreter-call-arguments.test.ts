@@ -118,11 +118,19 @@ describeRoadTable('commands run in the folder their option names', decision, {
     `python3 -c 'import subprocess; subprocess.call("rm -rf ../etc", shell=True, cwd="/tmp")'`,
     `python3 -c 'import subprocess; subprocess.Popen("rm -rf etc", shell=True, cwd="/").wait()'`,
     `python3 -c 'import subprocess, os; subprocess.check_call(["rm", "-rf", "etc"], cwd=os.environ.get("D", "/"))'`,
+    // (node's options' cwd, of a shell's text and of a program's words)
+    `node -e 'require("child_process").execSync("rm -rf etc", { cwd: "/" })'`,
+    `node -e 'require("child_process").execSync("rm -rf ../etc", { cwd: "/tmp", stdio: "ignore" })'`,
+    `node -e 'require("child_process").spawnSync("rm", ["-rf", "etc"], { cwd: "/" })'`,
+    `node -e 'require("child_process").execFileSync("rm", ["-rf", "etc"], { cwd: process.env.D || "/" })'`,
+    `node -e 'require("child_process").spawnSync("rm -rf etc", { cwd: "/", shell: true })'`,
   ],
   harmless: [
     `python3 -c 'import subprocess; subprocess.run(["ls", "etc"], cwd="/")'`,
     `python3 -c 'import subprocess; subprocess.run(["rm", "-rf", "x"], cwd="/tmp/x")'`,
     `python3 -c 'import subprocess; subprocess.run(["ls"], cwd="/"); subprocess.run(["rm", "-rf", "etc"])'`,
+    `node -e 'require("child_process").execSync("ls etc", { cwd: "/" })'`,
+    `node -e 'require("child_process").spawnSync("rm", ["-rf", "x"], { cwd: "/tmp/x" })'`,
   ],
   // (ruby is not on this machine: the oracle does not run it)
   blockedUnseen: [
