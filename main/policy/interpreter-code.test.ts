@@ -948,7 +948,7 @@ describe('the interpreter reader', () => {
     ["node","foo(\"rimraf\").sync(\"/a\"); f(x).sync(\"/b\"); require(`${m}`).sync(\"/c\"); (\"rimraf\").sync(\"/d\"); require(x, \"rimraf\").sync(\"/e\"); require(y).sync(\"/f\")","\"$interpreter_value\" '/c'\n\"$interpreter_value\" '/e'\n\"$interpreter_value\" '/f'"],
     ["python","__import__(\"shutil\").rmtree(\"/a\"); f(\"shutil\").rmtree(\"/b\")","rm -rf -- '/a'"],
     ["perl","system(); system(\"a\"); system","sh -c 'a'"],
-    ["node", "const cp = require(\"child_process\"); cp.execSync(\"a\", {input: `${x}`}); cp.execSync(\"b\", {input: \"c\" + d}); cp.execSync(\"e\", {input: \"f\", cwd: \"/\"})", "sh -c 'a' <<< '\"$interpreter_value\"'\nsh -c 'b' <<< 'c\"$interpreter_value\"'\nsh -c 'e' <<< 'f'"],
+    ["node", "const cp = require(\"child_process\"); cp.execSync(\"a\", {input: `${x}`}); cp.execSync(\"b\", {input: \"c\" + d}); cp.execSync(\"e\", {input: \"f\", cwd: \"/\"})", "sh -c 'a' <<< '\"$interpreter_value\"'\nsh -c 'b' <<< 'c\"$interpreter_value\"'\nsh -c 'cd -- '\\''/'\\'' && e' <<< 'f'"],
     ["python","from os import system",""],
     ["python","from os import path\nsystem = f\nsystem(\"a\")",""],
     ["python","x = 1\nimport subprocess as sp\nsp.call([\"a\"]); x = 2; import subprocess as sq; sq.call([\"b\"])","'a'\n'b'"],
@@ -1428,7 +1428,7 @@ describe('the interpreter reader', () => {
     ["scala", "Runtime.getRuntime.exec(f\"a $x\")", "'a' \"$interpreter_value\""],
     ["scala", "Runtime.getRuntime.exec(s \"a $x\")", ""],
     ["scala", "Runtime.getRuntime.exec(t\"a $x\")", ""],
-    ["node", "require(\"child_process\").execSync(\"a\", {input: \"b\" + c, cwd: d})", "sh -c 'a' <<< 'b\"$interpreter_value\"'"],
+    ["node", "require(\"child_process\").execSync(\"a\", {input: \"b\" + c, cwd: d})", "sh -c 'cd -- \"$interpreter_directory\" && a' <<< 'b\"$interpreter_value\"'"],
     ["node", "require(\"child_process\").execSync(\"a\", {env: {input: \"b\"}})", "sh -c 'a'"],
     // a file the code writes afresh, as a truncating redirection writes it; an append as `>>` adds to it; a copy as cp makes it; reading and a handle's copy write nothing
     ["node", "const fs = require(\"fs\"); fs.writeFileSync(\"/a\", \"\"); fs.writeFile(\"/b\", \"x\", f); fs.truncateSync(\"/c\"); fs.createWriteStream(\"/d\"); fs.openSync(\"/e\", \"w+\"); fs.openSync(\"/f\", \"r\"); fs.openSync(\"/g\"); fs.copyFileSync(\"/h\", \"/i\"); fs.readFileSync(\"/j\"); fs.appendFileSync(\"/k\", \"x\")", ": > '/a'\nprintf %s 'x' > '/b'\n: > '/c'\n: > '/d'\n: > '/e'\ncp -- '/h' '/i'\nprintf %s 'x' >> '/k'"],
