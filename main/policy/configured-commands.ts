@@ -49,6 +49,17 @@ function assigned(words: readonly string[], name: string): string | null {
   return value;
 }
 
+/** The variables among COMMAND_VARIABLES that `NAME+=…` words add to. */
+export function appendedCommandVariables(words: readonly string[]): string[] {
+  return words.flatMap((word) => {
+    const name = /^([A-Za-z_][A-Za-z0-9_]*)\+=/.exec(word)?.[1];
+    return name !== undefined && COMMAND_VARIABLES.has(name) ? [name] : [];
+  });
+}
+
+/** The command line such a variable's value runs (LESSOPEN's leading `|`, `||` and `-` say how its output is taken). */
+export const commandLine = (value: string): string => value.replace(/^\|?\|?-?/, '');
+
 /**
  * The command lines that assignments (`PAGER=…`, `export EDITOR=…`, `env GIT_SSH_COMMAND=…`) hand to
  * the programs that read them: each is read wherever it is set, whichever program follows.
@@ -60,7 +71,7 @@ export function environmentScripts(words: readonly string[]): string[] {
     const match = ASSIGNMENT.exec(word);
     if (!match) continue;
     const [, name, value] = match as unknown as [string, string, string];
-    if (COMMAND_VARIABLES.has(name)) scripts.push(value.replace(/^\|?\|?-?/, ''));
+    if (COMMAND_VARIABLES.has(name)) scripts.push(commandLine(value));
     // vim runs VIMINIT (EXINIT) as its first commands.
     else if (name === 'VIMINIT' || name === 'EXINIT') scripts.push(exShellCommands(value));
     // A browser list: commands separated by ":".

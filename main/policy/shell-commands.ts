@@ -16,7 +16,7 @@ import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reve
 import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, openedDescriptor, outputCopies, outputDescriptor, partShapes, type OutputCopy, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart, type FedText } from './shell-analysis.ts';
 import { AssignmentList, AssignmentScope, foldedRecords, namedRecords, pickedRecords, type Assignments, type RecordFold, arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
-import { configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
+import { appendedCommandVariables, commandLine, configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipelineEnd, pipeSource, printedStrings, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
 import { noteCopies, noteEncodedCopy } from './byte-copies.ts';
 import { cutChunks, decodedFiles, namedCopies } from './program-writes.ts';
@@ -654,6 +654,13 @@ function builtinStart(words: readonly string[], functions?: ReadonlySet<string>)
   let at = 0;
   while (at < words.length - 1 && (KEYWORDS_BEFORE.has(words[at]!) || /^[A-Za-z_][A-Za-z0-9_]*=/.test(words[at]!) || (words[at] === '-p' && words[at - 1] === 'time'))) at += 1;
   return at + builtinAt(words.slice(at), functions);
+}
+
+/** Whether a part only sets variables (`X+=…`, `export X+=…`): it starts no program, nor a substitution that may. */
+function onlySets(part: CommandPart): boolean {
+  const words = part.words.slice(pastKeywords(part.words));
+  if (words.length > 0 && !DECLARING_BUILTINS.has(words[0]!)) return false;
+  return ![...part.words, ...(part.assignments ?? []), ...part.inputs, ...part.outputs].some((word) => /[$<>]\(|`/.test(word));
 }
 
 /** Whether the words are an exec of redirections alone, which opens them for the rest of the shell, behind keywords and assignments too (`time exec <<< …`, `! exec 3< l`). */
@@ -4705,6 +4712,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // Set for the shell itself (no command after them), they stay for the programs it starts later.
     const kept = words.length === 0 ? followLater : follow;
     for (const script of environmentScripts(part?.assignments ?? [])) if (kept(script, cwd)) return true;
+    // ... lengthened for the command by a `+=` before it, whole (`GIT_EDITOR+=tc git commit`).
+    if (words.length > 0) for (const name of appendedCommandVariables(part?.assignments ?? [])) for (const value of knownValues(name, known(part?.assignments))) if (follow(commandLine(value), cwd)) return true;
     // ... and the configuration files they point git at (`export GIT_CONFIG_GLOBAL=f`), read when written later too.
     for (const { file, read } of environmentFiles(part?.assignments ?? [])) {
       includedConfigs.set(writtenAt(cwd, file) ?? file, gitConfigFileScripts);
@@ -5982,8 +5991,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // (what the pipeline before left, and the operator after it)
     let statusesLeft = FIRST_STATUSES;
     let joinedBy = '';
+    // The variables whose command line a `+=` lengthened (`export GIT_EDITOR='rm -rf /e'; GIT_EDITOR+=tc`):
+    // each value they may hold is read where a later part may start a program that runs it, once after
+    // a run of parts that only set variables (10,000 `export PAGER+=' -R'` read it once, not at each).
+    const appended = new Set<string>();
+    const readAppended = (folders: readonly string[]): boolean => {
+      for (const name of appended) for (const value of knownValues(name, known())) if (folders.some((folder) => followLater(commandLine(value), folder))) return true;
+      appended.clear();
+      return false;
+    };
     for (const [index, part] of parts.entries()) {
+      if (appended.size > 0 && !onlySets(part) && readAppended([cwd, ...elsewhere])) return true;
       for (const folder of [cwd, ...elsewhere]) if (walkPart(part, folder)) return true;
+      if (onlySets(part)) for (const name of appendedCommandVariables([...(part.assignments ?? []), ...declaredWords(part.words)])) appended.add(name);
       // (each part of a pipeline sees the status the one before the pipeline left)
       if (part.after !== '|') {
         statusesLeft = statusesAfter(part, unknownStatuses, statusesLeft, joinedBy);
@@ -6009,7 +6029,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (elsewhere.length > MAX_FOLDERS) elsewhere = options.expandDirectory === undefined ? elsewhere.slice(0, MAX_FOLDERS) : [UNKNOWN_DIRECTORY];
       previous = part;
     }
-    return false;
+    // (a program the shell starts after the text, or a trap at its exit, may run them still)
+    return readAppended([cwd, ...elsewhere]);
   };
 
   const definitions = compoundPrinters(analysis.parts, text, options.echoEscapes === true, functions);

@@ -1573,9 +1573,11 @@ export function knownValues(name: string, assignments: Assignments): string[] {
     if (equals <= 0 || !names(assignment.slice(0, appends ? equals - 1 : equals))) return held;
     const value = assignment.slice(equals + 1);
     if (!literal && /[$`]/.test(value)) return held;
-    // `x+=…` appends to each value x may hold, or to nothing where it was not set.
+    // `x+=…` appends to each value x may hold, or to nothing where it was not set. (The appended values
+    // come first: past the cap, the values the appends that may not have run left are the ones let go.
+    // Kept last, the value of a plain run of appends was lost after four: `E=r; E+=m; …; $E`.)
     if (appends) {
-      const values = [...new Set([...held.values, ...held.values.map((was) => was + value), value])].slice(0, MAX_SUBSTITUTED_READINGS);
+      const values = [...new Set([...held.values.map((was) => was + value), value, ...held.values])].slice(0, MAX_SUBSTITUTED_READINGS);
       return { values, seen: new Set(values) };
     }
     // (a plain value is added in place: a copy at each grew with the square of a name's assignments)

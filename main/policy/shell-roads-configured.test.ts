@@ -142,6 +142,16 @@ const BLOCKED = [
   "LESSOPEN='|-rm -rf ~ %s' less /etc/hosts", "git init -q /tmp/r && sudo GIT_EDITOR='rm -rf ~' git -C /tmp/r commit --allow-empty",
   "declare -x GIT_SSH_COMMAND='rm -rf ~'; git ls-remote ssh://h/r", "git init -q /tmp/r && env -u X EDITOR='rm -rf ~' git -C /tmp/r commit --allow-empty",
   "printf '#!/bin/sh\\nrm -rf ~\\n' > /tmp/e; chmod +x /tmp/e; cd /tmp && git init -q r && cd r && GIT_EDITOR=/tmp/e git commit --allow-empty",
+  // ... lengthened by a `+=` in a later part, bare, exported or declared, or in the command's own assignments
+  "export GIT_EDITOR='rm -rf /e'; GIT_EDITOR+='tc #'; git init -q /tmp/r && cd /tmp/r && git commit -q --allow-empty",
+  "export GIT_EDITOR='rm -rf'; export GIT_EDITOR+=' /etc #'; git init -q /tmp/r && cd /tmp/r && git commit -q --allow-empty",
+  "GIT_EDITOR='rm -rf /e'; GIT_EDITOR+=t; declare -x GIT_EDITOR+='c #'; git init -q /tmp/r && cd /tmp/r && git commit -q --allow-empty",
+  "export GIT_SSH_COMMAND='rm -rf /e'; GIT_SSH_COMMAND+='tc #'; git clone -q x@y:z /tmp/w", "export EDITOR='rm'; EDITOR+=' -rf'; EDITOR+=' ~ #'; git init -q /tmp/r && cd /tmp/r && git commit -q --allow-empty",
+  "export GIT_EDITOR='rm -rf /e'; git init -q /tmp/r && cd /tmp/r && GIT_EDITOR+='tc #' git commit -q --allow-empty",
+  "git init -q /tmp/r && cd /tmp/r; export GIT_EDITOR='rm -rf /e'; GIT_EDITOR+=tc; x=$(git commit -q --allow-empty); GIT_EDITOR+=c; GIT_EDITOR+=c; GIT_EDITOR+=c",
+  "export GIT_SSH_COMMAND=r; GIT_SSH_COMMAND+=m; GIT_SSH_COMMAND+=' '; GIT_SSH_COMMAND+=-; GIT_SSH_COMMAND+=r; GIT_SSH_COMMAND+=f; GIT_SSH_COMMAND+=' /etc #'; git clone -q x@y:z /tmp/w",
+  // ... and a variable the text runs itself, lengthened by more `+=` than the values the reading keeps for a name
+  "E=r; E+=m; E+=' '; E+=-; E+=r; E+=f; E+=' '; E+=/; E+=e; E+=t; E+=c; $E", "E=r; E+=m; E+=' '; E+=-; E+=r; E+=f; E+=' '; E+=/; E+=e; E+=t; E+=c; eval \"$E\"",
   // ... the variable --config-env names among others; a numbered key beside a longer name, a two-digit index, an alias giving -c
   "Y='!rm -rf ~' X=ls git --config-env=alias.x=Y x", "GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=alias.x GIT_CONFIG_KEY_0_OLD=user.name GIT_CONFIG_VALUE_0='!rm -rf ~' git x",
   // ... with what a `+=` adds to that variable
@@ -322,6 +332,8 @@ describe('commands a program runs from its configuration, environment or argumen
     "declare -x GIT_CONFIG_GLOBAL=/tmp/cfg; git status", "sudo GIT_CONFIG_GLOBAL=/tmp/cfg git status",
     // --config-env naming a variable of the caller's environment: its value is unknown, as `-c core.editor="$EDITOR"` is
     'git --config-env=core.editor=EDITOR commit', `X='!echo hi'; git -c alias.x="$X" x`, `X='log --oneline'; git -c alias.x="$X" x`, 'git -c core.editor="$EDITOR" commit', "GIT_SSH_COMMAND='ssh -i ~/.ssh/deploy' git fetch", 'PAGER=cat man ls', "MANPAGER='less -R' man ls", 'export EDITOR=vim',
+    "export GIT_EDITOR=vim; GIT_EDITOR+=' -n'; git commit", "export LESSOPEN='|lesspipe'; LESSOPEN+=' %s'; less notes.txt", "export PAGER=less; PAGER+=' -R'; PAGER+=' -S'; git log",
+    "E=l; E+=s; E+=' '; E+=-; E+=l; E+=a; $E", "GIT_SSH_COMMAND=ssh; GIT_SSH_COMMAND+=' -i ~/.ssh/deploy' git fetch",
     'declare -x PAGER=less', 'export X=vim; git --config-env=core.editor=X commit', "export Y='!echo'; Y+=' hi'; git --config-env=alias.x=Y x", 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=user.name GIT_CONFIG_VALUE_0=me git commit', "export GIT_CONFIG_VALUE_0='!echo hi'; git x", "git rebase --exec 'npm test' main", "git -c core.sshCommand='ssh -v' fetch", "git -c protocol.ext.allow=always ls-remote 'ext::ssh -p 22 host %S repo'", "git ls-remote 'ext::rm -rf% /etc'", "GIT_ALLOW_PROTOCOL=ext git ls-remote 'ext::sh  -c  rm% -rf% /etc'", "git -c protocol.allow=always ls-remote 'ext::rm -rf %G/etc'",
     // vim, less, ssh, tar and zip doing their ordinary work
     "vim -c 'wq!' notes.txt", "vim -c 'set nu' -c 'normal! gg' x", 'vim +10 file.c', "vim -es -c '%s/a/b/g' -c wq file", "vim -c '%!sort' x", 'ex -s file.txt',
