@@ -49,12 +49,26 @@ function assigned(words: readonly string[], name: string): string | null {
   return value;
 }
 
+/** Whether a program runs the variable's value as a command line. */
+export const isCommandVariable = (name: string): boolean => COMMAND_VARIABLES.has(name);
+
 /** The variables among COMMAND_VARIABLES that `NAME+=…` words add to. */
 export function appendedCommandVariables(words: readonly string[]): string[] {
   return words.flatMap((word) => {
     const name = /^([A-Za-z_][A-Za-z0-9_]*)\+=/.exec(word)?.[1];
     return name !== undefined && COMMAND_VARIABLES.has(name) ? [name] : [];
   });
+}
+
+/** Each value `before` left `name`, with the assignments among the words made to it in turn (`=` replaces, `+=` adds). */
+export function commandValuesAfter(name: string, before: readonly string[], words: readonly string[]): string[] {
+  let values = [...before];
+  for (const word of words) {
+    const match = ASSIGNMENT.exec(word);
+    if (match === null || match[1] !== name) continue;
+    values = word[name.length] === '+' ? (values.length === 0 ? [''] : values).map((value) => value + match[2]!) : [match[2]!];
+  }
+  return values;
 }
 
 /** The command line such a variable's value runs (LESSOPEN's leading `|`, `||` and `-` say how its output is taken). */

@@ -16,7 +16,7 @@ import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reve
 import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, openedDescriptor, outputCopies, outputDescriptor, partShapes, type OutputCopy, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart, type FedText } from './shell-analysis.ts';
 import { AssignmentList, AssignmentScope, foldedRecords, namedRecords, pickedRecords, type Assignments, type RecordFold, arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
-import { appendedCommandVariables, commandLine, configuredRuns, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
+import { appendedCommandVariables, commandLine, commandValuesAfter, configuredRuns, isCommandVariable, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipelineEnd, pipeSource, printedStrings, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
 import { noteCopies, noteEncodedCopy } from './byte-copies.ts';
 import { cutChunks, decodedFiles, namedCopies } from './program-writes.ts';
@@ -3833,6 +3833,33 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const known = (...more: ReadonlyArray<readonly string[] | AssignmentList | undefined>): AssignmentScope => new AssignmentScope(options.variables, assignedBefore, ...more);
   /** The values a variable may hold from what the text set so far (or the caller's environment). */
   const valuesBefore = (name: string): string[] => knownValues(name, known());
+  // The command lines of the variables a `+=` lengthened that were read, by folder and how: a value
+  // the variable still holds is not read again at each program after (a name keeps each of its
+  // values, and 1,000 `PAGER+=' -R'; git log` read 16 ever longer ones at each).
+  const appendedRead = new Set<string>();
+  /** Reads each of these command lines not read there before: whether one destroys. */
+  const appendedLines = (values: readonly string[], folder: string, later: boolean): boolean =>
+    values.some((value) => {
+      const key = `${later}\n${folder}\n${value}`;
+      if (appendedRead.has(key)) return false;
+      appendedRead.add(key);
+      return later ? followLater(commandLine(value), folder) : follow(commandLine(value), folder);
+    });
+  // The value each such variable holds where the parts that set it for the shell ran one after
+  // another: a command's own `X+=…` adds to it (the values the reading keeps hold every assignment
+  // before the command's own too, which last for it alone: in them its `+=` lengthened the value at each).
+  const shellCommandValues = new Map<string, string>();
+  const noteShellCommandValues = (words: readonly string[]): void => {
+    for (const word of words) {
+      const name = /^([A-Za-z_][A-Za-z0-9_]*)\+?=/.exec(word)?.[1];
+      if (name === undefined || !isCommandVariable(name)) continue;
+      const [value] = commandValuesAfter(name, shellCommandValues.has(name) ? [shellCommandValues.get(name)!] : [], [word]);
+      shellCommandValues.set(name, value!);
+    }
+  };
+  /** The values a command's own assignments leave a variable lengthened by its `+=`. */
+  const commandOwnValues = (name: string, assignments: readonly string[]): string[] =>
+    commandValuesAfter(name, [...new Set([...knownValues(name, known(), false), ...(shellCommandValues.has(name) ? [shellCommandValues.get(name)!] : [])])], assignments);
   // The statuses a command the reading does not know may leave: any command's, and each `exit N` and
   // `return N` of the text (a script or a function it runs may end so).
   const unknownStatuses = [...new Set([...COMMON_STATUSES, ...[...text.matchAll(/\b(?:exit|return)[ \t]+([0-9]+)\b/g)].map((match) => String(Number(match[1]) % 256))])].slice(0, MAX_SUBSTITUTED_READINGS);
@@ -4713,7 +4740,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const kept = words.length === 0 ? followLater : follow;
     for (const script of environmentScripts(part?.assignments ?? [])) if (kept(script, cwd)) return true;
     // ... lengthened for the command by a `+=` before it, whole (`GIT_EDITOR+=tc git commit`).
-    if (words.length > 0) for (const name of appendedCommandVariables(part?.assignments ?? [])) for (const value of knownValues(name, known(part?.assignments))) if (follow(commandLine(value), cwd)) return true;
+    if (words.length > 0) for (const name of appendedCommandVariables(part?.assignments ?? [])) if (appendedLines(commandOwnValues(name, part?.assignments ?? []), cwd, false)) return true;
     // ... and the configuration files they point git at (`export GIT_CONFIG_GLOBAL=f`), read when written later too.
     for (const { file, read } of environmentFiles(part?.assignments ?? [])) {
       includedConfigs.set(writtenAt(cwd, file) ?? file, gitConfigFileScripts);
@@ -5996,14 +6023,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // a run of parts that only set variables (10,000 `export PAGER+=' -R'` read it once, not at each).
     const appended = new Set<string>();
     const readAppended = (folders: readonly string[]): boolean => {
-      for (const name of appended) for (const value of knownValues(name, known())) if (folders.some((folder) => followLater(commandLine(value), folder))) return true;
+      for (const name of appended) if (folders.some((folder) => appendedLines(knownValues(name, known()), folder, true))) return true;
       appended.clear();
       return false;
     };
     for (const [index, part] of parts.entries()) {
       if (appended.size > 0 && !onlySets(part) && readAppended([cwd, ...elsewhere])) return true;
       for (const folder of [cwd, ...elsewhere]) if (walkPart(part, folder)) return true;
-      if (onlySets(part)) for (const name of appendedCommandVariables([...(part.assignments ?? []), ...declaredWords(part.words)])) appended.add(name);
+      if (onlySets(part)) {
+        const setting = [...(part.assignments ?? []), ...declaredWords(part.words)];
+        for (const name of appendedCommandVariables(setting)) appended.add(name);
+        noteShellCommandValues(setting);
+      }
       // (each part of a pipeline sees the status the one before the pipeline left)
       if (part.after !== '|') {
         statusesLeft = statusesAfter(part, unknownStatuses, statusesLeft, joinedBy);

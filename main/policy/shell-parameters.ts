@@ -1551,7 +1551,8 @@ export function namedRecords(assignments: Assignments, name: string): readonly s
   return /[=+[]/.test(name) ? assignments.records : assignments.named(name);
 }
 
-export function knownValues(name: string, assignments: Assignments): string[] {
+/** The values a variable may hold from these assignments; `latest`: with the one they leave in turn, where the cap let it go. */
+export function knownValues(name: string, assignments: Assignments, latest = true): string[] {
   const [base, index] = subscripted(name);
   const names = (key: string): boolean => {
     const [keyBase, keyIndex] = subscripted(key);
@@ -1573,13 +1574,12 @@ export function knownValues(name: string, assignments: Assignments): string[] {
     if (equals <= 0 || !names(assignment.slice(0, appends ? equals - 1 : equals))) return held;
     const value = assignment.slice(equals + 1);
     if (!literal && /[$`]/.test(value)) return held;
-    // `x+=…` appends to each value x may hold, or to nothing where it was not set. (The appended values
-    // come first: past the cap, the values the appends that may not have run left are the ones let go.
-    // Kept last, the value of a plain run of appends was lost after four: `E=r; E+=m; …; $E`.)
+    // `x+=…` appends to each value x may hold, or to nothing where it was not set.
     if (appends) {
-      const values = [...new Set([...held.values.map((was) => was + value), value, ...held.values])].slice(0, MAX_SUBSTITUTED_READINGS);
-      return { values, seen: new Set(values) };
+      const values = [...new Set([...held.values, ...held.values.map((was) => was + value), value])].slice(0, MAX_SUBSTITUTED_READINGS);
+      return { values, seen: new Set(values), latest: `${held.latest ?? ''}${value}` };
     }
+    held.latest = value;
     // (a plain value is added in place: a copy at each grew with the square of a name's assignments)
     if (!held.seen.has(value)) {
       held.seen.add(value);
@@ -1592,12 +1592,16 @@ export function knownValues(name: string, assignments: Assignments): string[] {
     assignments instanceof AssignmentScope && !/[=+[]/.test(base)
       ? assignments.foldedName(base, `known ${name}`, start, step)
       : namedRecords(assignments, base).reduce(step, start());
-  return [...held.values];
+  // Past the cap the appends' values are let go, but not the one every assignment in turn leaves:
+  // the cap kept the first, and a plain run of appends lost its value after four (`E=r; E+=m; …; $E`).
+  return latest && held.latest !== undefined && !held.seen.has(held.latest) ? [...held.values, held.latest] : [...held.values];
 }
 
 interface KnownValues {
   values: string[];
   seen: Set<string>;
+  /** The value the records leave taken one after another, each `+=` adding to the one before. */
+  latest?: string;
 }
 
 /** A variable's name and the index written after it (`a[1]`), "0" where none is. */
