@@ -153,7 +153,8 @@ const BLOCKED = [
   "git init -q /tmp/r && cd /tmp/r; trap 'git commit -q --allow-empty' EXIT; export GIT_EDITOR='rm -rf /e'; GIT_EDITOR+='tc #'",
   "export GIT_EDITOR=r; GIT_EDITOR+=m; GIT_EDITOR+=' '; GIT_EDITOR+=-; GIT_EDITOR+=r; GIT_EDITOR+=f; GIT_EDITOR+=' /e'; git init -q /tmp/r && cd /tmp/r && GIT_EDITOR+='tc #' git commit -q --allow-empty",
   // ... the same command line again, where the file it runs was written between
-  "git init -q /tmp/r && cd /tmp/r; export GIT_EDITOR=sh; GIT_EDITOR+=' /tmp/e' git commit -q --allow-empty; printf 'rm -rf ~\\n' > /tmp/e; GIT_EDITOR+=' /tmp/e' git commit -q --allow-empty",
+  "git init -q /tmp/r && cd /tmp/r; export GIT_EDITOR='sh /tmp/'; GIT_EDITOR+=e git commit -q --allow-empty; printf 'rm -rf ~\\n' > /tmp/e; GIT_EDITOR+=e git commit -q --allow-empty",
+  "git init -q /tmp/r && cd /tmp/r; export X=/tmp/a; export GIT_EDITOR='rm -rf'; GIT_EDITOR+=' $X #' git commit -q --allow-empty; export X=/etc; GIT_EDITOR+=' $X #' git commit -q --allow-empty",
   "export GIT_SSH_COMMAND=r; GIT_SSH_COMMAND+=m; GIT_SSH_COMMAND+=' '; GIT_SSH_COMMAND+=-; GIT_SSH_COMMAND+=r; GIT_SSH_COMMAND+=f; GIT_SSH_COMMAND+=' /etc #'; git clone -q x@y:z /tmp/w",
   // ... and a variable the text runs itself, lengthened by more `+=` than the values the reading keeps for a name
   "E=r; E+=m; E+=' '; E+=-; E+=r; E+=f; E+=' '; E+=/; E+=e; E+=t; E+=c; $E", "E=r; E+=m; E+=' '; E+=-; E+=r; E+=f; E+=' '; E+=/; E+=e; E+=t; E+=c; eval \"$E\"",
