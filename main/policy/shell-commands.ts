@@ -3834,14 +3834,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   /** The values a variable may hold from what the text set so far (or the caller's environment). */
   const valuesBefore = (name: string): string[] => knownValues(name, known());
   // The command lines of the variables a `+=` lengthened that were read, by folder, how, and what the
-  // text had written and set by then: a value the variable still holds is not read again at each
-  // program after (a name keeps each of its values, and 1,000 `PAGER+=' -R'; git log` read 16 ever
-  // longer ones at each).
+  // text had written by then: a value the variable still holds is not read again at each program
+  // after (a name keeps each of its values, and 1,000 `PAGER+=' -R'; git log` read 16 ever longer
+  // ones at each). (A `$` the value kept is the program's shell's to expand: any value, read so.)
   const appendedRead = new Set<string>();
   /** Reads each of these command lines not read there before: whether one destroys. */
   const appendedLines = (values: readonly string[], folder: string, later: boolean): boolean =>
     values.some((value) => {
-      const key = `${later}\n${folder}\n${recordsHeld(written)}\n${/[$`]/.test(value) ? known().length : ''}\n${value}`;
+      const key = `${later}\n${folder}\n${recordsHeld(written)}\n${value}`;
       if (appendedRead.has(key)) return false;
       appendedRead.add(key);
       return later ? followLater(commandLine(value), folder) : follow(commandLine(value), folder);
