@@ -300,6 +300,11 @@ describe('the reading deadline', () => {
     ['10,000 finds, each after its name is given again', 'x=1; find . -name "$x"\n'.repeat(10_000)],
     // ... and the names of the files each part makes were looked for in all the text's assignments.
     ['6,000 copies, each after its name is given again', 'x=1; cp "$x" y\n'.repeat(6000)],
+    // A program's command line lengthened by `+=` is read where a program may start: after a run of
+    // parts that only set it, once; for a command's own `+=`, from what the shell's parts left it
+    // (the values a name keeps hold each command's own too, and each `+=` there lengthened them all).
+    ['10,000 appends to a pager', "export PAGER+=' -R'\n".repeat(10_000)],
+    ['2,000 commands, each adding to its editor', "GIT_EDITOR+=' -n' git commit\n".repeat(2000)],
     // Each name given again in a branch, read after it, was read with each of its values in a reading
     // of the whole code of its own: those whose statements stand apart share their readings.
     ['1,000 python names, each given again in a branch and read after it', `python3 -c 'import sys\n${Array.from({ length: 1000 }, (_, k) => `x${k} = "a"\nif len(sys.argv) > 5:\n  x${k} = "b"\nprint(x${k})`).join('\n')}'`],
