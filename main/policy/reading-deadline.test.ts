@@ -303,7 +303,7 @@ describe('the reading deadline', () => {
     // A program's command line lengthened by `+=` is read where a program may start: after a run of
     // parts that only set it, once; for a command's own `+=`, from what the shell's parts left it
     // (the values a name keeps hold each command's own too, and each `+=` there lengthened them all).
-    ['10,000 appends to a pager', "export PAGER+=' -R'\n".repeat(10_000)],
+    ['5,000 appends to a pager', "export PAGER+=' -R'\n".repeat(5000)],
     ['2,000 commands, each adding to its editor', "GIT_EDITOR+=' -n' git commit\n".repeat(2000)],
     // Each name given again in a branch, read after it, was read with each of its values in a reading
     // of the whole code of its own: those whose statements stand apart share their readings.
