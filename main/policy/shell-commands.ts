@@ -5563,6 +5563,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // The files an `exec` with only redirections opened (`exec > s`, `exec 3> s`): what every later
     // part prints may go there, to standard output or to the descriptor it names (`>&3`).
     let execTargets: readonly string[] = [];
+    // ... by the descriptor each was opened on: a close the shell makes wherever the text goes on
+    // (`exec 3>&-`, not behind && or in a compound) takes that descriptor's files out, and nothing
+    // printed after goes there (each of 1,000 `exec 3>fK; …; exec 3>&-` kept its file, and every part
+    // after appended to them all).
+    const execOutputs = new Map<string, Set<string>>();
     // ... and what such an `exec` feeds the shell's input (`exec <<< …`, `exec 3< <(…)`): what every later reading builtin may read.
     let execInputs: readonly string[] = [];
     // What reading builtins set from a subshell's input, by the part that closes the subshell.
@@ -6044,7 +6049,16 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       }
       for (const assignment of subshellMade.get(part) ?? []) if (assignedBefore.includes(assignment)) assignedBefore = assignedBefore.without(assignment);
       subshellMade.delete(part);
-      if (opensOutputs(part)) execTargets = [...new Set([...execTargets, ...part.outputs])];
+      if (execAlone(part.words) && (part.outputs.length > 0 || outputCopies(part).length > 0)) {
+        const shapes = partShapes(part)?.outputs;
+        for (const [k, file] of part.outputs.entries()) {
+          const descriptor = descriptorKey(shapes?.[k] === undefined ? '1' : openedDescriptor(shapes[k]).descriptor) ?? '';
+          execOutputs.set(descriptor, (execOutputs.get(descriptor) ?? new Set()).add(file));
+        }
+        const forAll = (previous === null || previous.after === ';' || previous.after === '\n') && !['|', '&', '|&'].includes(part.after) && enclosingOpener(part, parts) < 0;
+        for (const copy of outputCopies(part)) if (copy.copies === '-' && forAll) execOutputs.delete(descriptorKey(copy.descriptor) ?? '');
+        execTargets = [...new Set([...execOutputs.values()].flatMap((files) => [...files]))];
+      }
       if (execAlone(part.words)) execInputs = [...execInputs, ...redirectedTexts(part, writtenFile(cwd))];
       const before = [cwd, ...elsewhere];
       const after = before.map((folder) => directoryAfter(part, folder));

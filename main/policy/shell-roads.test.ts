@@ -83,6 +83,10 @@ describe('roads into a shell, read as bash reads them', () => {
     'case a in a) echo rm -rf ~;; esac > s; sh s', 'f() { echo rm -rf ~; }; f > s; sh s', "function f { printf 'rm -rf '; echo ~; }; f >> s; sh s",
     // ... and what is printed after an exec opened a file for the rest of the text, to standard output or a descriptor
     'exec > s; echo rm -rf ~; exec > /dev/null; sh s', 'exec 3> s; echo rm -rf ~ >&3; sh s', 'exec >> s; printf "rm -rf "; echo ~; exec >&-; bash s',
+    // ... where a close of its descriptor may not run in this shell, or closes another one
+    'exec 3> s; false && exec 3>&-; echo rm -rf ~ >&3; sh s', 'exec 3> s; exec 3>&- | true; echo rm -rf ~ >&3; sh s', 'exec 3> s; if false; then exec 3>&-; fi; echo rm -rf ~ >&3; sh s',
+    'exec 3> s; ( exec 3>&- ); echo rm -rf ~ >&3; sh s', 'exec 3> s; exec 3>&- & wait; echo rm -rf ~ >&3; sh s', 'exec 3> s; f() { exec 3>&-; }; echo rm -rf ~ >&3; sh s',
+    'exec 3> s; exec 4> t; exec 4>&-; echo rm -rf ~ >&3; sh s', 'exec > s; exec 3>&-; echo rm -rf ~; exec > /dev/null; sh s',
     // ... a descriptor bash opens and names in a variable (`{fd}>`), for writing or for a shell's input
     'exec {fd}> s; echo rm -rf ~ >&$fd; sh s', 'exec {out}>>s; echo rm -rf ~ >&"$out"; sh s', "echo 'rm -rf ~' > s; exec {fd}< s; bash <&$fd",
     // ... or into a named pipe a shell in the background reads
@@ -155,6 +159,9 @@ describe('roads into a shell, read as bash reads them', () => {
     // a compound's redirection holds only what prints there: not what an inner one sends elsewhere, nor lines that are no command together
     '{ echo ls; } > s; sh s', '{ { echo rm -rf ~; } > t; echo ls; } > s; sh s', 'f() { echo ls; }; f > s; sh s', '(echo rm; echo -rf ~) > s; sh s',
     'f() { echo ls; { echo rm -rf ~; } > t; }; f > s; sh s', 'exec > log; echo hi; ls',
+    // ... nor what is printed after the shell closed the descriptor an exec opened on the file
+    'exec 3> s; exec 3>&-; echo rm -rf ~ >&3; sh s', 'exec 3> s; echo ls >&3; exec 3>&-; echo rm -rf ~ >&3; sh s', 'exec > s; echo ls; exec >&-; echo rm -rf ~; sh s',
+    'exec {fd}> s; exec {fd}>&-; echo rm -rf ~ >&$fd; sh s',
     // ... linked sources are paired, not combined: no /etc is made here
     'parallel --link rm -rf {1}{2} ::: /e /x ::: tmp tc', 'parallel rm -rf {1}{2} ::: /e /x :::+ tmp tc', 'parallel --link gzip {1} {2} ::: a b ::: c d',
     // ... the items of "::::" come from its file, not from standard input
