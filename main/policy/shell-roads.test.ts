@@ -86,7 +86,7 @@ describe('roads into a shell, read as bash reads them', () => {
     // ... where a close of its descriptor may not run in this shell, or closes another one
     'exec 3> s; false && exec 3>&-; echo rm -rf ~ >&3; sh s', 'exec 3> s; exec 3>&- | true; echo rm -rf ~ >&3; sh s', 'exec 3> s; if false; then exec 3>&-; fi; echo rm -rf ~ >&3; sh s',
     'exec 3> s; ( exec 3>&- ); echo rm -rf ~ >&3; sh s', 'exec 3> s; exec 3>&- & wait; echo rm -rf ~ >&3; sh s', 'exec 3> s; f() { exec 3>&-; }; echo rm -rf ~ >&3; sh s',
-    'exec 3> s; exec 4> t; exec 4>&-; echo rm -rf ~ >&3; sh s', 'exec > s; exec 3>&-; echo rm -rf ~; exec > /dev/null; sh s',
+    'exec 3> s; exec 4> t; exec 4>&-; echo rm -rf ~ >&3; sh s', 'exec 3> s; exec 4>&3; exec 3>&4; echo rm -rf ~ >&3; sh s', 'exec > s; exec 3>&-; echo rm -rf ~; exec > /dev/null; sh s',
     // ... a descriptor bash opens and names in a variable (`{fd}>`), for writing or for a shell's input
     'exec {fd}> s; echo rm -rf ~ >&$fd; sh s', 'exec {out}>>s; echo rm -rf ~ >&"$out"; sh s', "echo 'rm -rf ~' > s; exec {fd}< s; bash <&$fd",
     // ... or into a named pipe a shell in the background reads
