@@ -295,6 +295,8 @@ describe('the reading deadline', () => {
     ['5,000 links made', Array.from({ length: 5000 }, (_, k) => `ln -sf a${k} b${k}`).join('\n')],
     ['6,000 copies of one program', Array.from({ length: 6000 }, (_, k) => `cp /bin/true t${k}`).join('\n')],
     // What the execs so far opened was gathered again from every one of them at each.
+    // ... and every file an exec opened to write stayed one that all the parts after it printed to, closed or not.
+    ['2,000 files opened by exec, written and closed', Array.from({ length: 2000 }, (_, k) => `exec 3> f${k}; echo a >&3; exec 3>&-`).join('\n')],
     ['6,000 descriptors opened by exec, read and closed', Array.from({ length: 6000 }, (_, k) => `exec 3< f${k}; read -u 3 l; exec 3<&-`).join('\n')],
     // Each find read every value its variable was given before it, and copied them all.
     ['10,000 finds, each after its name is given again', 'x=1; find . -name "$x"\n'.repeat(10_000)],
