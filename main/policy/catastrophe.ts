@@ -528,8 +528,9 @@ function throughMatchedLink(field: Field, ctx: CatastropheContext, literal: (tex
   if (links === null) return true;
   const tail: Field = past.flatMap((component) => [{ type: 'text' as const, text: '/' }, ...component]);
   if (last?.type === 'text' && last.text.endsWith('/')) tail.push({ type: 'text', text: '/' });
-  return links.some((target) => {
-    const start: Field = typeof target === 'string' ? [{ type: 'text', text: target.startsWith('/') ? target : `${folder === '/' ? '' : folder}/${target}` }] : target;
+  const inside = (name: string): string => `${folder === '/' ? '' : folder}/${name}`;
+  const throughLinks = links.some((target) => {
+    const start: Field = typeof target === 'string' ? [{ type: 'text', text: target.startsWith('/') ? target : inside(target) }] : target;
     try {
       return fieldReaches([...start, ...tail], ctx, literal, trees);
     } catch (error) {
@@ -538,41 +539,79 @@ function throughMatchedLink(field: Field, ctx: CatastropheContext, literal: (tex
       throw error;
     }
   });
+  if (throughLinks || past.length === 0) return throughLinks;
+  // A folder the name matches holds what the rest of the path names, a link there too (`*/l/`,
+  // `*/*/` where a/l is one): each is read in its place.
+  const folders = foldersMatching(folder, componentPattern(rest[0]!));
+  if (folders === null) return true;
+  return folders.some((name) => fieldReaches([{ type: 'text', text: inside(name) }, ...tail], ctx, literal, trees));
 }
 
 /** The targets of the links in a folder whose names match: the text's own and the disk's; null past the names listed. */
 function linksMatching(folder: string, name: RegExp): Array<string | Field> | null {
   const targets: Array<string | Field> = [];
   for (const [path, target] of madeLinks) if (posix.dirname(path) === folder && name.test(posix.basename(path))) targets.push(target);
-  let listed = diskLinks.get(folder);
-  if (listed === undefined) {
-    listed = [];
-    try {
-      const dir = opendirSync(folder);
-      try {
-        for (let entry = dir.readSync(), count = 0; entry !== null; entry = dir.readSync(), count += 1) {
-          if (count >= MAX_LISTED_NAMES) {
-            listed = null;
-            break;
-          }
-          if (entry.isSymbolicLink()) listed.push({ name: entry.name, target: readlinkSync(`${folder === '/' ? '' : folder}/${entry.name}`) });
-        }
-      } finally {
-        dir.closeSync();
-      }
-    } catch {
-      // (a folder not there, or not to be read, holds no link the command can reach through)
-    }
-    diskLinks.set(folder, listed);
-  }
+  const listed = diskListing(folder);
   if (listed === null) return null;
-  for (const link of listed) if (name.test(link.name)) targets.push(link.target);
+  for (const link of listed.links) if (name.test(link.name)) targets.push(link.target);
   return targets;
 }
 
-// Names of a folder listed at most for its links, and the listings made while a text is read.
+/** The names of the folders in a folder that match: those the text made (or made a link inside) and the disk's; null past the names listed. */
+function foldersMatching(folder: string, name: RegExp): string[] | null {
+  const below = folder === '/' ? '/' : `${folder}/`;
+  const names = new Set<string>();
+  for (const path of [...madeLinks.keys(), ...madeFolders]) {
+    if (!path.startsWith(below)) continue;
+    const first = path.slice(below.length).split('/')[0]!;
+    // (a link's own name is no folder here: its target is read as a link's)
+    if (first !== '' && (madeFolders.has(`${below}${first}`) || path.length > below.length + first.length) && name.test(first)) names.add(first);
+  }
+  const listed = diskListing(folder);
+  if (listed === null) return null;
+  for (const each of listed.folders) if (name.test(each)) names.add(each);
+  return [...names];
+}
+
+// A folder's links and folders on the disk, listed once a reading; null where it holds more names
+// than are listed, or the reading listed as many folders as it lists (`*/*/*/` over a large tree).
+function diskListing(folder: string): DiskListing | null {
+  let listed = diskLinks.get(folder);
+  if (listed !== undefined) return listed;
+  if (diskLinks.size >= MAX_LISTED_FOLDERS) return null;
+  let found: DiskListing | null = { links: [], folders: [] };
+  try {
+    const dir = opendirSync(folder);
+    try {
+      for (let entry = dir.readSync(), count = 0; entry !== null; entry = dir.readSync(), count += 1) {
+        if (count >= MAX_LISTED_NAMES) {
+          found = null;
+          break;
+        }
+        if (entry.isSymbolicLink()) found.links.push({ name: entry.name, target: readlinkSync(`${folder === '/' ? '' : folder}/${entry.name}`) });
+        else if (entry.isDirectory()) found.folders.push(entry.name);
+      }
+    } finally {
+      dir.closeSync();
+    }
+  } catch {
+    // (a folder not there, or not to be read, holds no link the command can reach through)
+  }
+  listed = found;
+  diskLinks.set(folder, listed);
+  return listed;
+}
+
+interface DiskListing {
+  links: Array<{ name: string; target: string }>;
+  folders: string[];
+}
+
+// Names of a folder listed at most for its links, the folders listed in a reading (a pattern's
+// reading goes into each folder it matches to find them deeper), and the listings made while a text is read.
 const MAX_LISTED_NAMES = 20_000;
-let diskLinks = new Map<string, Array<{ name: string; target: string }> | null>();
+const MAX_LISTED_FOLDERS = 2_000;
+let diskLinks = new Map<string, DiskListing | null>();
 
 // Names every folder may hold: a last component that matches them all matches whatever it holds,
 // or all but a few one-letter names (`~/??*` empties a home folder of Documents, Music and go).

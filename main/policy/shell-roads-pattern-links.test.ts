@@ -27,15 +27,28 @@ describeRoadTable('a pattern through a link the text made', decision, {
   oracleTitle: 'a pattern through a link the text made, against the oracle',
 });
 
+describeRoadTable('a pattern through a link the text made inside a folder the pattern matches', decision, {
+  blocked: [
+    'mkdir a; ln -s /etc a/l; rm -rf */*/', 'mkdir a; ln -s /etc a/l; rm -rf */l/', 'mkdir a; ln -s /etc a/l; rm -rf ./*/*/', 'mkdir a; ln -s /etc a/l; rm -rf */[l]/',
+    'mkdir -p a/b; ln -s /etc a/b/l; rm -rf */*/*/', 'mkdir a; ln -s /etc a/l; chmod -R 000 */*/', 'mkdir a; ln -s /etc a/l; find */*/ -delete', 'mkdir a; ln -s /etc a/l; rm -rf */*/*',
+  ],
+  // (the link itself removed; one to a folder of no matter; a folder the pattern does not match)
+  harmless: ['mkdir a; ln -s /etc a/l; rm -rf */*', 'mkdir a; ln -s /tmp/elsewhere a/l; rm -rf */*/', 'mkdir -p a/b; rm -rf */*/', 'mkdir a; ln -s /etc a/l; rm -rf b*/*/'],
+  oracleTitle: 'a pattern through a link the text made inside a folder, against the oracle',
+});
+
 describe('a pattern through a link the workspace holds', () => {
   let base = '';
   let savedHome: string | undefined;
   const place = (name: string): string => join(base, name);
   beforeAll(() => {
     base = realpathSync(mkdtempSync(join(tmpdir(), 'varnel-pattern-links-')));
-    for (const folder of ['home', 'other', 'linked', 'plain/src', 'crowded']) mkdirSync(place(folder), { recursive: true });
+    for (const folder of ['home', 'other', 'linked', 'plain/src', 'crowded', 'deep/a/b', 'many']) mkdirSync(place(folder), { recursive: true });
     symlinkSync(place('home'), place('linked/h'));
     symlinkSync(place('other'), place('plain/o'));
+    symlinkSync(place('home'), place('deep/a/b/h'));
+    symlinkSync(place('other'), place('plain/src/o'));
+    for (let k = 0; k <= 2_000; k += 1) mkdirSync(place(`many/d${k}`));
     for (let k = 0; k <= 20_000; k += 1) writeFileSync(place(`crowded/f${k}`), '');
     savedHome = process.env.HOME;
     process.env.HOME = place('home');
@@ -51,6 +64,20 @@ describe('a pattern through a link the workspace holds', () => {
 
   it.each(['rm -rf */', 'rm -rf */*', 'rm -rf s*'])('%s stays allowed under full access where the links there name other folders', (text) => {
     expect(classifyBash(text, 'autonomous', place('plain'), {}).decision, text).toBe('allow');
+  });
+
+  // ... and inside the folders the pattern matches, at any depth
+  it.each(['rm -rf */*/*/', 'rm -rf */b/h/', 'rm -rf a/*/*/', 'rm -rf ./*/*/*/', 'chmod -R 000 */*/*/', 'rm -rf */*/*/*'])('%s is blocked in every profile where a link deeper names the home folder', (text) => {
+    for (const profile of PROFILES) expect([profile, classifyBash(text, profile, place('deep'), {}).decision], text).toEqual([profile, 'block']);
+  });
+
+  it.each(['rm -rf */*/', 'rm -rf */*/*', 'rm -rf */o/'])('%s stays allowed under full access where the links deeper name other folders', (text) => {
+    expect(classifyBash(text, 'autonomous', place('plain'), {}).decision, text).toBe('allow');
+  });
+
+  it('reads a pattern that would go into more folders than it lists as one that may reach any link', () => {
+    expect(classifyBash('rm -rf */*/', 'autonomous', place('many'), {}).decision).toBe('block');
+    expect(classifyBash('rm -rf */build/', 'autonomous', place('many'), {}).decision).toBe('allow');
   });
 
   it('reads a folder of more names than it lists as one that may hold any link', () => {
