@@ -542,9 +542,7 @@ function throughMatchedLink(field: Field, ctx: CatastropheContext, literal: (tex
   if (throughLinks || past.length === 0) return throughLinks;
   // A folder the name matches holds what the rest of the path names, a link there too (`*/l/`,
   // `*/*/` where a/l is one): each is read in its place.
-  const folders = foldersMatching(folder, componentPattern(rest[0]!));
-  if (folders === null) return true;
-  return folders.some((name) => fieldReaches([{ type: 'text', text: inside(name) }, ...tail], ctx, literal, trees));
+  return foldersMatching(folder, componentPattern(rest[0]!)).some((name) => fieldReaches([{ type: 'text', text: inside(name) }, ...tail], ctx, literal, trees));
 }
 
 /** The targets of the links in a folder whose names match: the text's own and the disk's; null past the names listed. */
@@ -558,7 +556,7 @@ function linksMatching(folder: string, name: RegExp): Array<string | Field> | nu
 }
 
 /** The names of the folders in a folder that match: those the text made (or made a link inside) and the disk's; null past the names listed. */
-function foldersMatching(folder: string, name: RegExp): string[] | null {
+function foldersMatching(folder: string, name: RegExp): string[] {
   const below = folder === '/' ? '/' : `${folder}/`;
   const names = new Set<string>();
   for (const path of [...madeLinks.keys(), ...madeFolders]) {
@@ -567,9 +565,8 @@ function foldersMatching(folder: string, name: RegExp): string[] | null {
     // (a link's own name is no folder here: its target is read as a link's)
     if (first !== '' && (madeFolders.has(`${below}${first}`) || path.length > below.length + first.length) && name.test(first)) names.add(first);
   }
-  const listed = diskListing(folder);
-  if (listed === null) return null;
-  for (const each of listed.folders) if (name.test(each)) names.add(each);
+  // (asked after linksMatching found the folder listed: a folder past the listing's bounds reached anything there)
+  for (const each of diskListing(folder)?.folders ?? []) if (name.test(each)) names.add(each);
   return [...names];
 }
 
