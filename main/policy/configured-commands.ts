@@ -49,16 +49,9 @@ function assigned(words: readonly string[], name: string): string | null {
   return value;
 }
 
-/** Whether a program runs the variable's value as a command line. */
-export const isCommandVariable = (name: string): boolean => COMMAND_VARIABLES.has(name);
-
-/** The variables among COMMAND_VARIABLES that `NAME+=…` words add to. */
-export function appendedCommandVariables(words: readonly string[]): string[] {
-  return words.flatMap((word) => {
-    const name = /^([A-Za-z_][A-Za-z0-9_]*)\+=/.exec(word)?.[1];
-    return name !== undefined && COMMAND_VARIABLES.has(name) ? [name] : [];
-  });
-}
+/** Whether environmentScripts reads the variable's value: a command line, vim's commands, a browser list, less's options, git's settings. */
+export const isScriptVariable = (name: string): boolean =>
+  COMMAND_VARIABLES.has(name) || ['VIMINIT', 'EXINIT', 'BROWSER', 'LESS', 'GIT_CONFIG_PARAMETERS'].includes(name) || /^GIT_CONFIG_(?:KEY|VALUE)_[0-9]+$/.test(name);
 
 /** Each value `before` left `name`, with the assignments among the words made to it in turn (`=` replaces, `+=` adds). */
 export function commandValuesAfter(name: string, before: readonly string[], words: readonly string[]): string[] {
@@ -72,7 +65,7 @@ export function commandValuesAfter(name: string, before: readonly string[], word
 }
 
 /** The command line such a variable's value runs (LESSOPEN's leading `|`, `||` and `-` say how its output is taken). */
-export const commandLine = (value: string): string => value.replace(/^\|?\|?-?/, '');
+const commandLine = (value: string): string => value.replace(/^\|?\|?-?/, '');
 
 /**
  * The command lines that assignments (`PAGER=…`, `export EDITOR=…`, `env GIT_SSH_COMMAND=…`) hand to

@@ -16,7 +16,7 @@ import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reve
 import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, openedDescriptor, outputCopies, outputDescriptor, partShapes, type OutputCopy, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart, type FedText } from './shell-analysis.ts';
 import { AssignmentList, AssignmentScope, foldedRecords, namedRecords, pickedRecords, type Assignments, type RecordFold, arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
-import { appendedCommandVariables, commandLine, commandValuesAfter, configuredRuns, isCommandVariable, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
+import { commandValuesAfter, configuredRuns, isScriptVariable, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipelineEnd, pipeSource, printedStrings, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
 import { noteCopies, noteEncodedCopy } from './byte-copies.ts';
 import { cutChunks, decodedFiles, namedCopies } from './program-writes.ts';
@@ -1074,6 +1074,17 @@ function promptScripts(assignments: readonly string[]): string[] {
     if (imported) scripts.push(`${imported[1]!}${imported[2]!}`);
   }
   return scripts;
+}
+
+/** Whether a program or this shell reads a script from the variable's value (environmentScripts, promptScripts). */
+const isReadVariable = (name: string): boolean => isScriptVariable(name) || /^(?:PROMPT_COMMAND|PS[0124])$/.test(name);
+
+/** The variables such scripts are read from that `NAME+=…` words among these add to. */
+function appendedReadVariables(words: readonly string[]): string[] {
+  return words.flatMap((word) => {
+    const name = /^([A-Za-z_][A-Za-z0-9_]*)\+=/.exec(word)?.[1];
+    return name !== undefined && isReadVariable(name) ? [name] : [];
+  });
 }
 
 /**
@@ -3833,18 +3844,19 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const known = (...more: ReadonlyArray<readonly string[] | AssignmentList | undefined>): AssignmentScope => new AssignmentScope(options.variables, assignedBefore, ...more);
   /** The values a variable may hold from what the text set so far (or the caller's environment). */
   const valuesBefore = (name: string): string[] => knownValues(name, known());
-  // The command lines of the variables a `+=` lengthened that were read, by folder, how, and what the
-  // text had written by then: a value the variable still holds is not read again at each program
-  // after (a name keeps each of its values, and 1,000 `PAGER+=' -R'; git log` read 16 ever longer
-  // ones at each). (A `$` the value kept is the program's shell's to expand: any value, read so.)
+  // The scripts of the variables a `+=` lengthened that were read, by folder, how, and what the text
+  // had written by then: a value the variable still holds is not read again at each program after
+  // (a name keeps each of its values, and 1,000 `PAGER+=' -R'; git log` read 16 ever longer ones at
+  // each). (A `$` the value kept is the program's shell's to expand: any value, read so.)
   const appendedRead = new Set<string>();
-  /** Reads each of these command lines not read there before: whether one destroys. */
-  const appendedLines = (values: readonly string[], folder: string, later: boolean): boolean =>
+  /** Reads the scripts each of these values of the variable hands a program or the shell, where not read there before: whether one destroys. */
+  const appendedLines = (name: string, values: readonly string[], folder: string, later: boolean): boolean =>
     values.some((value) => {
-      const key = `${later}\n${folder}\n${recordsHeld(written)}\n${value}`;
+      const key = `${later}\n${folder}\n${recordsHeld(written)}\n${name}\n${value}`;
       if (appendedRead.has(key)) return false;
       appendedRead.add(key);
-      return later ? followLater(commandLine(value), folder) : follow(commandLine(value), folder);
+      const assignment = [`${name}=${value}`];
+      return [...environmentScripts(assignment), ...promptScripts(assignment)].some((script) => (later ? followLater(script, folder) : follow(script, folder)));
     });
   // The value each such variable holds where the parts that set it for the shell ran one after
   // another: a command's own `X+=…` adds to it (the values the reading keeps hold every assignment
@@ -3853,7 +3865,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const noteShellCommandValues = (words: readonly string[]): void => {
     for (const word of words) {
       const name = /^([A-Za-z_][A-Za-z0-9_]*)\+?=/.exec(word)?.[1];
-      if (name === undefined || !isCommandVariable(name)) continue;
+      if (name === undefined || !isReadVariable(name)) continue;
       const [value] = commandValuesAfter(name, shellCommandValues.has(name) ? [shellCommandValues.get(name)!] : [], [word]);
       shellCommandValues.set(name, value!);
     }
@@ -4741,7 +4753,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const kept = words.length === 0 ? followLater : follow;
     for (const script of environmentScripts(part?.assignments ?? [])) if (kept(script, cwd)) return true;
     // ... lengthened for the command by a `+=` before it, whole (`GIT_EDITOR+=tc git commit`).
-    if (words.length > 0) for (const name of appendedCommandVariables(part?.assignments ?? [])) if (appendedLines(commandOwnValues(name, part?.assignments ?? []), cwd, false)) return true;
+    if (words.length > 0) for (const name of appendedReadVariables(part?.assignments ?? [])) if (appendedLines(name, commandOwnValues(name, part?.assignments ?? []), cwd, false)) return true;
     // ... and the configuration files they point git at (`export GIT_CONFIG_GLOBAL=f`), read when written later too.
     for (const { file, read } of environmentFiles(part?.assignments ?? [])) {
       includedConfigs.set(writtenAt(cwd, file) ?? file, gitConfigFileScripts);
@@ -6024,12 +6036,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // (what the pipeline before left, and the operator after it)
     let statusesLeft = FIRST_STATUSES;
     let joinedBy = '';
-    // The variables whose command line a `+=` lengthened (`export GIT_EDITOR='rm -rf /e'; GIT_EDITOR+=tc`):
-    // each value they may hold is read where a later part may start a program that runs it, once after
-    // a run of parts that only set variables (10,000 `export PAGER+=' -R'` read it once, not at each).
+    // The variables a program or the shell reads a script from that a `+=` lengthened (`export
+    // GIT_EDITOR='rm -rf /e'; GIT_EDITOR+=tc`, `PS4+=…`): each value they may hold is read where a
+    // later part may start a program that runs it, once after a run of parts that only set variables
+    // (10,000 `export PAGER+=' -R'` read it once, not at each).
     const appended = new Set<string>();
     const readAppended = (folders: readonly string[]): boolean => {
-      for (const name of appended) if (folders.some((folder) => appendedLines(knownValues(name, known()), folder, true))) return true;
+      for (const name of appended) if (folders.some((folder) => appendedLines(name, knownValues(name, known()), folder, true))) return true;
       appended.clear();
       return false;
     };
@@ -6038,7 +6051,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       for (const folder of [cwd, ...elsewhere]) if (walkPart(part, folder)) return true;
       if (onlySets(part)) {
         const setting = [...(part.assignments ?? []), ...declaredWords(part.words)];
-        for (const name of appendedCommandVariables(setting)) appended.add(name);
+        for (const name of appendedReadVariables(setting)) appended.add(name);
         noteShellCommandValues(setting);
       }
       // (each part of a pipeline sees the status the one before the pipeline left)

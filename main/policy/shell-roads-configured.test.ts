@@ -156,6 +156,10 @@ const BLOCKED = [
   "git init -q /tmp/r && cd /tmp/r; export GIT_EDITOR='sh /tmp/'; GIT_EDITOR+=e git commit -q --allow-empty; printf 'rm -rf ~\\n' > /tmp/e; GIT_EDITOR+=e git commit -q --allow-empty",
   "git init -q /tmp/r && cd /tmp/r; export X=/tmp/a; export GIT_EDITOR='rm -rf'; GIT_EDITOR+=' $X #' git commit -q --allow-empty; export X=/etc; GIT_EDITOR+=' $X #' git commit -q --allow-empty",
   "export GIT_SSH_COMMAND=r; GIT_SSH_COMMAND+=m; GIT_SSH_COMMAND+=' '; GIT_SSH_COMMAND+=-; GIT_SSH_COMMAND+=r; GIT_SSH_COMMAND+=f; GIT_SSH_COMMAND+=' /etc #'; git clone -q x@y:z /tmp/w",
+  // ... and the other variables a program or the shell reads a script from: the prompts and trace, a browser list, git's settings
+  "export PS4='$(rm -rf /e'; PS4+='tc)'; set -x; true", "PS4='$(rm -rf /e'; PS4+='tc)'; set -x; true", "export PROMPT_COMMAND='rm -rf /e'; PROMPT_COMMAND+='tc'; bash -i < /dev/null",
+  "export BROWSER='rm -rf /e'; BROWSER+='tc'; xdg-open http://x", `export GIT_CONFIG_PARAMETERS="'alias.x'='!rm -rf /e"; GIT_CONFIG_PARAMETERS+="tc'"; git x`,
+  "export GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=alias.x GIT_CONFIG_VALUE_0='!rm -rf /e'; GIT_CONFIG_VALUE_0+=tc; git x",
   // ... and a variable the text runs itself, lengthened by more `+=` than the values the reading keeps for a name
   "E=r; E+=m; E+=' '; E+=-; E+=r; E+=f; E+=' '; E+=/; E+=e; E+=t; E+=c; $E", "E=r; E+=m; E+=' '; E+=-; E+=r; E+=f; E+=' '; E+=/; E+=e; E+=t; E+=c; eval \"$E\"",
   // ... the variable --config-env names among others; a numbered key beside a longer name, a two-digit index, an alias giving -c
@@ -339,7 +343,8 @@ describe('commands a program runs from its configuration, environment or argumen
     // --config-env naming a variable of the caller's environment: its value is unknown, as `-c core.editor="$EDITOR"` is
     'git --config-env=core.editor=EDITOR commit', `X='!echo hi'; git -c alias.x="$X" x`, `X='log --oneline'; git -c alias.x="$X" x`, 'git -c core.editor="$EDITOR" commit', "GIT_SSH_COMMAND='ssh -i ~/.ssh/deploy' git fetch", 'PAGER=cat man ls', "MANPAGER='less -R' man ls", 'export EDITOR=vim',
     "export GIT_EDITOR=vim; GIT_EDITOR+=' -n'; git commit", "export LESSOPEN='|lesspipe'; LESSOPEN+=' %s'; less notes.txt", "export PAGER=less; PAGER+=' -R'; PAGER+=' -S'; git log",
-    "E=l; E+=s; E+=' '; E+=-; E+=l; E+=a; $E", "GIT_SSH_COMMAND=ssh; GIT_SSH_COMMAND+=' -i ~/.ssh/deploy' git fetch",
+    "E=l; E+=s; E+=' '; E+=-; E+=l; E+=a; $E", "PS4='+ $(date)'; PS4+=' '; set -x; true", "export PROMPT_COMMAND='history -a'; PROMPT_COMMAND+='; history -n'; bash -i < /dev/null",
+    "export BROWSER=firefox; BROWSER+=:chromium; xdg-open http://x", "GIT_SSH_COMMAND=ssh; GIT_SSH_COMMAND+=' -i ~/.ssh/deploy' git fetch",
     'declare -x PAGER=less', 'export X=vim; git --config-env=core.editor=X commit', "export Y='!echo'; Y+=' hi'; git --config-env=alias.x=Y x", 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=user.name GIT_CONFIG_VALUE_0=me git commit', "export GIT_CONFIG_VALUE_0='!echo hi'; git x", "git rebase --exec 'npm test' main", "git -c core.sshCommand='ssh -v' fetch", "git -c protocol.ext.allow=always ls-remote 'ext::ssh -p 22 host %S repo'", "git ls-remote 'ext::rm -rf% /etc'", "GIT_ALLOW_PROTOCOL=ext git ls-remote 'ext::sh  -c  rm% -rf% /etc'", "git -c protocol.allow=always ls-remote 'ext::rm -rf %G/etc'",
     // vim, less, ssh, tar and zip doing their ordinary work
     "vim -c 'wq!' notes.txt", "vim -c 'set nu' -c 'normal! gg' x", 'vim +10 file.c', "vim -es -c '%s/a/b/g' -c wq file", "vim -c '%!sort' x", 'ex -s file.txt',
