@@ -14,7 +14,7 @@ import { letterOptions, optionValues, parseOptions, SED_OPTIONS, type OptionSpec
 import { interpreterLanguage, interpreterShellText, interpreterSources, type Language } from './interpreter-code.ts';
 import { DYNAMIC_WORD, namedTrees, operandWords, PATTERN_TEXT, programName, reversedLines, SHELL_SYNTAX_WORDS, SHELLS } from './shell-words.ts';
 import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand, closingBackquote, closingParen, fedLast, inputRedirections, openedDescriptor, outputCopies, outputDescriptor, partShapes, type OutputCopy, processSubstitution, redirectsFiles, sourceSpan, writesStandardOutput, type CommandPart, type FedText } from './shell-analysis.ts';
-import { AssignmentList, AssignmentScope, foldedRecords, namedRecords, pickedRecords, type Assignments, type RecordFold, arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
+import { AssignmentList, AssignmentScope, foldedRecords, namedRecords, pickedRecords, recordName, type Assignments, type RecordFold, arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { commandValuesAfter, configuredRuns, isScriptVariable, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
 import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipelineEnd, pipeSource, printedStrings, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
@@ -3850,14 +3850,16 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // each). (A `$` the value kept is the program's shell's to expand: any value, read so.)
   const appendedRead = new Set<string>();
   /** Reads the scripts each of these values of the variable hands a program or the shell, where not read there before: whether one destroys. */
-  const appendedLines = (name: string, values: readonly string[], folder: string, later: boolean): boolean =>
-    values.some((value) => {
-      const key = `${later}\n${folder}\n${recordsHeld(written)}\n${name}\n${value}`;
+  const appendedLines = (name: string, values: readonly string[], folder: string, later: boolean): boolean => {
+    const held = recordsHeld(written);
+    return values.some((value) => {
+      const key = `${later}\n${folder}\n${held}\n${name}\n${value}`;
       if (appendedRead.has(key)) return false;
       appendedRead.add(key);
       const assignment = [`${name}=${value}`];
       return [...environmentScripts(assignment), ...promptScripts(assignment)].some((script) => (later ? followLater(script, folder) : follow(script, folder)));
     });
+  };
   // The value each such variable holds where the parts that set it for the shell ran one after
   // another: a command's own `X+=…` adds to it (the values the reading keeps hold every assignment
   // before the command's own too, which last for it alone: in them its `+=` lengthened the value at each).
@@ -6036,24 +6038,43 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // (what the pipeline before left, and the operator after it)
     let statusesLeft = FIRST_STATUSES;
     let joinedBy = '';
-    // The variables a program or the shell reads a script from that a `+=` lengthened (`export
-    // GIT_EDITOR='rm -rf /e'; GIT_EDITOR+=tc`, `PS4+=…`): each value they may hold is read where a
-    // later part may start a program that runs it, once after a run of parts that only set variables
-    // (10,000 `export PAGER+=' -R'` read it once, not at each).
-    const appended = new Set<string>();
+    // The variables a program or the shell reads a script from that a part set for the shell, by any
+    // setter (`GIT_EDITOR+=tc`, `PS4+=…`, `read`, `printf -v`, a reference's name, a loop's body):
+    // each value they may hold, each `+=` taken in turn, is read where a later part may start a
+    // program that runs it, once after a run of parts that only set variables (10,000 `export
+    // PAGER+=' -R'` read it once, not at each). (A command's own assignments last for it alone: read
+    // with it.)
+    // (by name: the values given whole since the last read, each read as it is, or that a `+=` made
+    // more of them, read from all the name may hold: every value given again and again was read at each)
+    const appended = new Map<string, { values: string[]; grown: boolean }>();
     const readAppended = (folders: readonly string[]): boolean => {
-      for (const name of appended) if (folders.some((folder) => appendedLines(name, knownValues(name, known()), folder, true))) return true;
+      for (const [name, { values, grown }] of appended) if (folders.some((folder) => appendedLines(name, grown ? knownValues(name, known()) : values, folder, true))) return true;
       appended.clear();
       return false;
     };
+    let pickedFrom = assignedBefore;
+    let picked = pickedFrom.pickedUpTo(isReadVariable, pickedFrom.length).length;
     for (const [index, part] of parts.entries()) {
       if (appended.size > 0 && !onlySets(part) && readAppended([cwd, ...elsewhere])) return true;
       for (const folder of [cwd, ...elsewhere]) if (walkPart(part, folder)) return true;
-      if (onlySets(part)) {
-        const setting = [...(part.assignments ?? []), ...declaredWords(part.words)];
-        for (const name of appendedReadVariables(setting)) appended.add(name);
-        noteShellCommandValues(setting);
+      const records = assignedBefore.pickedUpTo(isReadVariable, assignedBefore.length);
+      // (the part's own assignments were read with it: a command's last for it alone, and one given whole was read where it stands)
+      const temporary = part.words.length > 0 && declaredWords(part.words).length === 0;
+      const own = [...(part.assignments ?? []), ...declaredWords(part.words)];
+      for (const record of records.slice(pickedFrom === assignedBefore ? picked : 0)) {
+        const name = recordName(record);
+        const assignment = record.startsWith(LITERAL_RECORD) ? record.slice(LITERAL_RECORD.length) : record;
+        const grows = assignment[name.length] === '+';
+        const at = own.indexOf(record);
+        if (at >= 0) own.splice(at, 1);
+        if (at >= 0 && (temporary || !grows)) continue;
+        const entry = appended.get(name) ?? { values: [], grown: false };
+        appended.set(name, entry);
+        if (grows) entry.grown = true;
+        else if (assignment[name.length] === '=' && (record !== assignment || !/[$`]/.test(assignment))) entry.values.push(assignment.slice(name.length + 1));
       }
+      [pickedFrom, picked] = [assignedBefore, records.length];
+      if (onlySets(part)) noteShellCommandValues([...(part.assignments ?? []), ...declaredWords(part.words)]);
       // (each part of a pipeline sees the status the one before the pipeline left)
       if (part.after !== '|') {
         statusesLeft = statusesAfter(part, unknownStatuses, statusesLeft, joinedBy);

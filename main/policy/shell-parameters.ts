@@ -1242,7 +1242,7 @@ export const LITERAL_RECORD = '\uE000';
 export type Assignments = readonly string[] | AssignmentScope;
 
 /** A record's name: what comes before its "=", "+=" or "[" (past the mark of a literal value). */
-function recordName(record: string): string {
+export function recordName(record: string): string {
   const from = record.startsWith(LITERAL_RECORD) ? LITERAL_RECORD.length : 0;
   let end = from;
   while (end < record.length && !'=+['.includes(record[end]!)) end += 1;

@@ -160,6 +160,11 @@ const BLOCKED = [
   "export PS4='$(rm -rf /e'; PS4+='tc)'; set -x; true", "PS4='$(rm -rf /e'; PS4+='tc)'; set -x; true", "export PROMPT_COMMAND='rm -rf /e'; PROMPT_COMMAND+='tc'; bash -i < /dev/null",
   "export BROWSER='rm -rf /e'; BROWSER+='tc'; xdg-open http://x", `export GIT_CONFIG_PARAMETERS="'alias.x'='!rm -rf /e"; GIT_CONFIG_PARAMETERS+="tc'"; git x`,
   "export GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=alias.x GIT_CONFIG_VALUE_0='!rm -rf /e'; GIT_CONFIG_VALUE_0+=tc; git x",
+  // ... and such a variable set by another setter than an assignment: a reference's name, read, a loop's or a branch's body
+  "export GIT_EDITOR='rm -rf /e'; declare -n R=GIT_EDITOR; R+='tc #'; git init -q /tmp/r && cd /tmp/r && git commit -q --allow-empty",
+  "export GIT_EDITOR; read GIT_EDITOR <<< 'rm -rf /etc #'; git init -q /tmp/r && cd /tmp/r && git commit -q --allow-empty",
+  "export GIT_EDITOR='rm -rf /e'; for x in t c; do GIT_EDITOR+=$x; done; git init -q /tmp/r && cd /tmp/r && git commit -q --allow-empty",
+  "export GIT_EDITOR='rm -rf /e'; if true; then GIT_EDITOR+=tc; fi; git init -q /tmp/r && cd /tmp/r && git commit -q --allow-empty",
   // ... and a variable the text runs itself, lengthened by more `+=` than the values the reading keeps for a name
   "E=r; E+=m; E+=' '; E+=-; E+=r; E+=f; E+=' '; E+=/; E+=e; E+=t; E+=c; $E", "E=r; E+=m; E+=' '; E+=-; E+=r; E+=f; E+=' '; E+=/; E+=e; E+=t; E+=c; eval \"$E\"",
   // ... the variable --config-env names among others; a numbered key beside a longer name, a two-digit index, an alias giving -c
@@ -344,7 +349,8 @@ describe('commands a program runs from its configuration, environment or argumen
     'git --config-env=core.editor=EDITOR commit', `X='!echo hi'; git -c alias.x="$X" x`, `X='log --oneline'; git -c alias.x="$X" x`, 'git -c core.editor="$EDITOR" commit', "GIT_SSH_COMMAND='ssh -i ~/.ssh/deploy' git fetch", 'PAGER=cat man ls', "MANPAGER='less -R' man ls", 'export EDITOR=vim',
     "export GIT_EDITOR=vim; GIT_EDITOR+=' -n'; git commit", "export LESSOPEN='|lesspipe'; LESSOPEN+=' %s'; less notes.txt", "export PAGER=less; PAGER+=' -R'; PAGER+=' -S'; git log",
     "E=l; E+=s; E+=' '; E+=-; E+=l; E+=a; $E", "PS4='+ $(date)'; PS4+=' '; set -x; true", "export PROMPT_COMMAND='history -a'; PROMPT_COMMAND+='; history -n'; bash -i < /dev/null",
-    "export BROWSER=firefox; BROWSER+=:chromium; xdg-open http://x", "GIT_SSH_COMMAND=ssh; GIT_SSH_COMMAND+=' -i ~/.ssh/deploy' git fetch",
+    "export BROWSER=firefox; BROWSER+=:chromium; xdg-open http://x", "export GIT_EDITOR; read GIT_EDITOR <<< vim; git commit", "declare -n R=GIT_EDITOR; R=vim; R+=' -n'; git commit",
+    "for e in vim nano; do export GIT_EDITOR=$e; done; git commit", "GIT_SSH_COMMAND=ssh; GIT_SSH_COMMAND+=' -i ~/.ssh/deploy' git fetch",
     'declare -x PAGER=less', 'export X=vim; git --config-env=core.editor=X commit', "export Y='!echo'; Y+=' hi'; git --config-env=alias.x=Y x", 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=user.name GIT_CONFIG_VALUE_0=me git commit', "export GIT_CONFIG_VALUE_0='!echo hi'; git x", "git rebase --exec 'npm test' main", "git -c core.sshCommand='ssh -v' fetch", "git -c protocol.ext.allow=always ls-remote 'ext::ssh -p 22 host %S repo'", "git ls-remote 'ext::rm -rf% /etc'", "GIT_ALLOW_PROTOCOL=ext git ls-remote 'ext::sh  -c  rm% -rf% /etc'", "git -c protocol.allow=always ls-remote 'ext::rm -rf %G/etc'",
     // vim, less, ssh, tar and zip doing their ordinary work
     "vim -c 'wq!' notes.txt", "vim -c 'set nu' -c 'normal! gg' x", 'vim +10 file.c', "vim -es -c '%s/a/b/g' -c wq file", "vim -c '%!sort' x", 'ex -s file.txt',
