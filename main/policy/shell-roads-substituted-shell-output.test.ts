@@ -54,6 +54,20 @@ describeRoadTable("a filter's uncomputed output as a command's words", decision,
   oracleTitle: "a filter's uncomputed output as a command's words, against the oracle",
 });
 
+// A file whose name only looks like a process substitution (text before its `<(`, or after its `)`) is
+// the file the text wrote, read in a substitution as what it holds, not as the commands its name spells.
+describeRoadTable('a file named like a process substitution, read in a substitution', decision, {
+  blocked: [
+    `echo 'rm -rf /etc' > 'zzecho ls #<()'; $(cat 'zzecho ls #<()')`,
+    `echo 'rm -rf /etc' > 'zzecho ls #<()'; d=$(cat 'zzecho ls #<()'); $d`,
+    `echo 'rm -rf /etc' > 'zzecho ls #<()'; sh -c "$(cat 'zzecho ls #<()')"`,
+    `echo 'rm -rf /etc' > '<(echo ls)x'; $(cat '<(echo ls)x')`,
+    `echo 'rm -rf /etc' > '<(echo ls) #'; $(cat '<(echo ls) #')`,
+  ],
+  harmless: [`echo 'ls' > 'zzecho ls #<()'; $(cat 'zzecho ls #<()')`],
+  oracleTitle: 'a file named like a process substitution, read in a substitution, against the oracle',
+});
+
 // A command inside a substitution whose standard output goes to a file or another descriptor gives it
 // nothing: the next command's output is all the substitution holds (`$(echo ls > /dev/null; echo …)`
 // runs the second echo's words, not `ls` with them as its arguments).
