@@ -26,6 +26,12 @@ describeRoadTable("a substitution's shell printing a script or a command", decis
     // a function called in a process substitution: its body's output
     `f() { printf 'rm -rf /e%s' tc; }; sh <(f)`,
     `g() { echo 'printf "rm -rf /e%s" tc' | awk 1 | sh; }; sh <(g)`,
+    // ... its commands a subshell or a brace group that is the whole substitution
+    `$( (echo 'printf "rm -rf /e%s" tc' | awk 1 | sh) )`,
+    `sh <( (echo 'printf "rm -rf /e%s" tc' | awk 1 | sh) )`,
+    `sh <({ echo 'printf "rm -rf /e%s" tc' | awk 1 | sh; })`,
+    `x=$({ echo 'printf "rm -rf /e%s" tc' | awk 1 | sh; }); $x`,
+    `cat <( (echo 'printf "rm -rf /e%s" tc' | awk 1 | sh) ) | sh`,
   ],
   harmless: [
     `sh <(echo 'printf "ls /e%s" tc' | awk 1 | sh)`,
@@ -33,6 +39,7 @@ describeRoadTable("a substitution's shell printing a script or a command", decis
     `$(echo 'printf "ls /e%s" tc' | awk 1 | sh)`,
     `x=$(echo 'printf "ls /e%s" tc' | awk 1 | sh); $x`,
     `g() { echo 'printf "ls /e%s" tc' | awk 1 | sh; }; sh <(g)`,
+    `sh <( (echo 'printf "ls /e%s" tc' | awk 1 | sh) )`,
   ],
   oracleTitle: "a substitution's shell printing a script or a command, against the oracle",
 });
