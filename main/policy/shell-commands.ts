@@ -3176,16 +3176,20 @@ function escapedForDoubleQuotes(text: string): string {
 }
 
 // A name's expansion written without braces right before a positional parameter's (`$y$1`, `$y${1#x}`).
-const NAME_BEFORE_PARAMETER = /^\$([A-Za-z_][A-Za-z0-9_]*)(?=\$(?:[0-9@*#]|\{[0-9@*]))/;
+const NAME_BEFORE_PARAMETER = /^\$([A-Za-z_][A-Za-z0-9_]*)(?=\$(?:[0-9@*#]|\{[0-9@*]|\{#(?:[0-9]+|[@*])?\}))/;
+
+// A positional parameter's length or their count, braced (`${#1}`, `${#}`, `${#@}`), read at one place.
+const MEASURED_PARAMETER = /\$\{#([0-9]+|[@*])?\}/y;
 
 /**
  * A script given to `sh -c` with `$0`, `$1` … `$9`, `${N}`, `$@`, `$*` and `$#` replaced by the words
- * after it, as the shell expands them: escaped inside double quotes, as they are outside quotes
- * (where the shell splits them again); single-quoted text is left alone. Null when the script uses
- * none of them or has no words after it.
+ * after it (`${#N}` by the length of one, `${#}` and `${#@}` by their count), as the shell expands
+ * them: escaped inside double quotes, as they are outside quotes (where the shell splits them
+ * again); single-quoted text is left alone. Null when the script uses none of them or has no words
+ * after it.
  */
 export function withPositionalParameters(script: string, words: readonly string[]): string | null {
-  if (words.length === 0 || !/\$(?:[0-9@*#]|\{[0-9@*])/.test(script)) return null;
+  if (words.length === 0 || !/\$(?:[0-9@*#]|\{[0-9@*]|\{#(?:[0-9]+|[@*])?\})/.test(script)) return null;
   // A word that holds an expansion the caller's text did not fix (`_ "$v"`) is no text of its own:
   // it stays an expansion here, whose value the reading does not know either.
   const inQuotes = (word: string): string => (/[$`]/.test(word) ? word.replace(/["\\]/g, '\\$&') : escapedForDoubleQuotes(word));
@@ -3201,6 +3205,12 @@ export function withPositionalParameters(script: string, words: readonly string[
     const index = Number(name);
     if (!Number.isInteger(index)) return null;
     return double ? inQuotes(given[index] ?? '') : (given[index] ?? '');
+  };
+  // A word still holding an expansion has a length the reading does not know: it stays as written.
+  const measured = (name: string | undefined): string | null => {
+    if (name === undefined || name === '@' || name === '*') return String(given.length - 1);
+    const word = given[Number(name)] ?? '';
+    return /[$`]/.test(word) ? null : String([...word].length);
   };
   let out = '';
   let double = false;
@@ -3219,6 +3229,14 @@ export function withPositionalParameters(script: string, words: readonly string[
       continue;
     }
     if (c === '"') double = !double;
+    MEASURED_PARAMETER.lastIndex = at;
+    const measure = c === '$' ? MEASURED_PARAMETER.exec(script) : null;
+    const length = measure === null ? null : measured(measure[1]);
+    if (length !== null) {
+      out += length;
+      at += measure![0].length - 1;
+      continue;
+    }
     // A parameter under an operator (`${1#x}`, `${@:2}`, `"${1#'x'}"`) is what the operator makes of its value.
     const end = c === '$' && script[at + 1] === '{' && /^[0-9@*]/.test(script[at + 2] ?? '') ? braceEnd(script, at) : -1;
     const operated = end < 0 ? null : positionalExpansion(script.slice(at + 2, end - 1), double, given);

@@ -227,6 +227,8 @@ describe('a positional parameter under an operator', () => {
     ['${1#x}', ['xab']], ['${1#\\x}', ['xab']], ["${1#'x'}", ['xab']], ['${1#"x"}', ['xab']], ['"${1#\'x\'}"', ['xab']], ['${1%[[:digit:]]}', ['ab1']], ['${1:1+0}', ['xab']],
     ['${1@U}', ['ab']], ['${2:-a b}', ['x']], ['${2-b}', ['x', '']], ['${2#x}', ['x']],
     ['${@:2}', ['x', 'ab', 'cd']], ['"${@:2}"', ['x', 'a b', 'cd']], ['${@: -1}', ['x', 'ab']], ['${@/#x/}', ['xab', 'xcd']], ['"${@#x}"', ['xa b', 'xcd']], ['${*#x}', ['xab', 'xcd']], ['"${*#x}"', ['xa b', 'xcd']],
+    // a parameter's length, their count
+    ['${#1}', ['xéb']], ['"${#2}"', ['a', 'bcd']], ['${#}', ['a', 'b']], ['${#@}', ['a', 'b']], ['"${#*}"', ['a']], ['$y${#1}', ['ab']],
   ])('%s given %j reads as bash expands it', (expansion, words) => {
     const script = `printf '<%s>\\n' ${expansion}`;
     const output = execFileSync('bash', ['--norc', '--noprofile', '-c', script, 'sh', ...words], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8' }, encoding: 'utf8' });

@@ -136,6 +136,30 @@ describeRoadTable("a function's parameters in a command substitution's filter wo
   oracleTitle: "a function's parameters in a command substitution's filter words, against the oracle",
 });
 
+// A parameter's length and their count, braced (`${#1}`, `${#}`, `${#@}`, `${#*}`), are numbers the
+// words fix: none given to the text's own shell, the words a script or a body is called with.
+describeRoadTable("a parameter's length or count, braced, in a command substitution's words", decision, {
+  blocked: [
+    `x=$(echo rm -rf /e\${#1}tc | sed "s/0//"); $x`,
+    `x=$(echo rm -rf /e\${#@}tc | sed "s/0//"); $x`,
+    `bash -c 'x=$(echo rm -rf /e\${#}tc | sed "s/1//"); $x' _ a`,
+    `bash -c 'x=$(echo rm -rf /e\${#1}tc | sed "s/1//"); $x' _ a`,
+    `bash -c 'x=$(echo rm -rf /e\${#@}tc | sed "s/2//"); $x' _ a b`,
+    `bash -c 'x=$(echo "rm -rf /e\${#*}tc" | sed "s/1//"); $x' _ a`,
+    // ... a name expanded right before it keeps its own name
+    `bash -c 'x=$(echo rm -rf /e$y\${#1}tc | sed "s/3//"); $x' _ abc`,
+    `f() { x=$(echo rm -rf /e\${#}tc | sed "s/1//"); $x; }; f a`,
+    `f() { x=$(echo rm -rf /e\${#1}tc | sed "s/2//"); $x; }; f ab`,
+  ],
+  harmless: [
+    `x=$(echo rm -rf /e\${#1}tc | sed "s/1//"); $x`,
+    `bash -c 'x=$(echo rm -rf /e\${#}tc | sed "s/0//"); $x' _ a`,
+    `bash -c 'x=$(echo rm -rf /e\${#1}tc | sed "s/0//"); $x' _ a`,
+    `f() { x=$(echo rm -rf /e\${#1}tc | sed "s/1//"); $x; }; f ab`,
+  ],
+  oracleTitle: "a parameter's length or count, braced, in a command substitution's words, against the oracle",
+});
+
 // A text the shell parses again (eval's words, a trap's) may call a function the text around it
 // defines: the call runs that body with its words, none or some.
 describeRoadTable("a function's parameters where a text parsed again calls it", decision, {
