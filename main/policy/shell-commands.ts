@@ -6036,8 +6036,20 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const bodiesAround = (): ReadonlyMap<string, string> | undefined => (aroundBodies ??= definitions.definitionTexts.size === 0 ? options.functionBodies : new Map([...(options.functionBodies ?? []), ...definitions.definitionTexts]));
   // Whether a substitution runs with the parameters of this shell, given none: not one only a
   // function's body holds, which runs with its call's, read where it is called.
+  // (each body a call reads cut out where it is defined: the same text written outside a body runs in
+  // this shell; a body a later definition of its name replaced stays, as no call reads it)
   let outsideBodies: string | undefined;
-  const ownShellRuns = (inner: string): boolean => options.positional === undefined && (outsideBodies ??= [...definitions.definitionTexts.values()].reduce((rest, body) => rest.split(body).join(' '), text)).includes(inner);
+  const textOutsideBodies = (): string => {
+    let outside = '';
+    let from = 0;
+    const spans = [...definitions.definitionSpans].flatMap(([name, spans]) => spans.filter(([start, end]) => text.slice(start, end) === definitions.definitionTexts.get(name)));
+    for (const [start, end] of spans.sort((a, b) => a[0] - b[0])) {
+      if (start >= from) outside += `${text.slice(from, start)} `;
+      from = Math.max(from, end);
+    }
+    return outside + text.slice(from);
+  };
+  const ownShellRuns = (inner: string): boolean => options.positional === undefined && (outsideBodies ??= textOutsideBodies()).includes(inner);
   // The bodies of the functions the text names only where it defines them and where it calls them
   // with words (`f a`): the parameters a part there reads are a call's words, read where the text
   // calls it with them, not those of this shell given none. (A call with no words, or a name written

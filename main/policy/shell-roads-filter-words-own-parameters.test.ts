@@ -127,9 +127,16 @@ describeRoadTable("a function's parameters in a command substitution's filter wo
     `f() { $(echo rm -rf /eXatc | sed "s/X$1//"); }; f a`,
     `f() { $(echo rm -rf /e1tc | sed "s/$#//"); }; f a`,
     `f() { $(echo rm -rf /eXtc | sed "s/X$2//"); }; f a; f b`,
+    // ... the same substitution written outside the body too, which runs in the text's own shell
+    `f() { $(echo rm -rf /eXtc | sed "s/X$1//"); }; $(echo rm -rf /eXtc | sed "s/X$1//"); true`,
+    `f() { sh <(echo rm -rf /eXtc | sed "s/X$1//"); }; sh <(echo rm -rf /eXtc | sed "s/X$1//"); true`,
+    `f() { g() { $(echo rm -rf /eXtc | sed "s/X$1//"); }; }; $(echo rm -rf /eXtc | sed "s/X$1//"); true`,
+    // ... or in a body called with none before its name was given another
+    `f() { $(echo rm -rf /eXtc | sed "s/X$1//"); }; f; f() { :; }`,
   ],
   harmless: [
     `f() { $(echo rm -rf /eXtc | sed "s/X$1//"); }; f a`,
+    `f() { $(echo ls -l bXuild | sed "s/X$1//"); }; $(echo ls -l bXuild | sed "s/X$1//"); true`,
     `f() { $(echo rm -rf /eXtc | sed "s/X$#//"); }; f a`,
     `f() { sh -c "$(echo rm -rf /eXtc | sed "s/X$1//")"; }; f a`,
   ],
