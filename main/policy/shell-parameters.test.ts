@@ -78,6 +78,7 @@ const EXACT: Row[] = [
   // names of more than one letter, a prefix's names sorted and only theirs, "*" joined in quotes, a "!" inside a default's word
   ['${!abc*}', ['abcd=1', 'abce=2']], ['${!ab*}', ['aby=1', 'c=2', 'abx=2']], ['"${!ab*}"', ['abx=1', 'aby=2']], ['${X:-!ab@}', ['X=v', 'abx=1']], ['${X:-!a[@]}', ['X=v', 'a[0]=1']],
   ['${!XY}', ['XY=Z', 'Z=ab']], ['${!X}', ['X=a b', 'X=Y', 'Y=c']], ['${!X}', ['X=YZ', 'YZ=c']], ['${!X}', ['X=a[10]', 'a[10]=c']], ['${#XY}', ['XY=abc']], ['${a[10]}', ['a[10]=x']],
+  ['${#a[1]}', ['a[0]=x', 'a[1]=yéz']], ['"${#a[0]}"', ['a[0]=ab']],
   // a slice of an array's elements at fixed bounds is one reading
   ['${a[@]:1:1}', ['a[0]=x', 'a[1]=ab', 'a[2]=cd']], ['${a[@]}', ['a[0]+=x']],
 ];

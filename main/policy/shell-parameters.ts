@@ -331,8 +331,9 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
     }
     return choices.length > MAX_SUBSTITUTED_READINGS ? null : choices;
   }
-  // (a shell's own parameter's too, `${#1}`, and their count written `${#@}`, as `$#`)
-  const length = /^#([A-Za-z_][A-Za-z0-9_]*|[0-9]+|[@*])$/.exec(text);
+  // (an array's element's too, `${#a[1]}`, as `${a[1]}` is read; a shell's own parameter's, `${#1}`,
+  // and their count written `${#@}`, as `$#`)
+  const length = /^#([A-Za-z_][A-Za-z0-9_]*(?:\[[^\]@*][^\]]*\])?|[0-9]+|[@*])$/.exec(text);
   if (length && /^[@*]$/.test(length[1]!)) {
     const counts = knownValues('#', scope.assignments);
     return counts.length === 0 ? null : counts.map((count) => heldOf(count, dollar));

@@ -157,12 +157,15 @@ describeRoadTable("a parameter's length or count, braced, in a command substitut
     `bash -c 'x=$(echo rm -rf /e$y\${#1}tc | sed "s/3//"); $x' _ abc`,
     `f() { x=$(echo rm -rf /e\${#}tc | sed "s/1//"); $x; }; f a`,
     `f() { x=$(echo rm -rf /e\${#1}tc | sed "s/2//"); $x; }; f ab`,
+    // ... and an array's element's length, as the element is read
+    `x=(a bc); y=$(echo rm -rf /e\${#x[1]}tc | sed s/2//); $y`,
   ],
   harmless: [
     `x=$(echo rm -rf /e\${#1}tc | sed "s/1//"); $x`,
     `bash -c 'x=$(echo rm -rf /e\${#}tc | sed "s/0//"); $x' _ a`,
     `bash -c 'x=$(echo rm -rf /e\${#1}tc | sed "s/0//"); $x' _ a`,
     `f() { x=$(echo rm -rf /e\${#1}tc | sed "s/1//"); $x; }; f ab`,
+    `x=(a bc); y=$(echo rm -rf /e\${#x[1]}tc | sed s/1//); $y`,
   ],
   oracleTitle: "a parameter's length or count, braced, in a command substitution's words, against the oracle",
 });
