@@ -48,6 +48,13 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
     `$(echo rm -rf /eXtc | sed "s/X\${1}//")`,
     `$(echo rm -rf /eX0tc | sed "s/X\${#}//")`,
     `$(echo rm -rf /eXtc | sed "s/X\${10}//")`,
+    // ... under an operator: a numbered one, a special one
+    `$(echo rm -rf /eXtc | sed "s/X\${1#x}//")`,
+    `$(echo rm -rf /eXtc | sed "s/X\${1:-}//")`,
+    `x=$(echo rm -rf /eXtc | sed "s/X\${10%y}//"); $x`,
+    `$(echo rm -rf /eXtc | sed "s/X\${#:+}//")`,
+    `$(echo rm -rf /eXtc | sed "s/X\${!%y}//")`,
+    `$(echo rm -rf /eXtc | sed "s/X\${@#x}//")`,
     '`echo rm -rf /eXtc | sed "s/X$y//"`',
     // the shell's process id and option letters, the same in each word
     `$(echo rm -rf /eX$$tc | sed "s/X$$//")`,
