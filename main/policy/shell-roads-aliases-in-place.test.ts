@@ -28,6 +28,8 @@ describeRoadTable('aliases bash may leave unexpanded, and those a script run in 
     "shopt -s expand_aliases; X=\"alias q='rm -rf /etc'\"; eval $X\nq",
     // the alias read once as the word itself, still expanded in the commands after
     "shopt -s expand_aliases; alias q='rm -rf'\nq /tmp/x; q /etc",
+    // a command substitution's command an alias names prints what the alias does, not the builtin
+    "shopt -s expand_aliases\nalias echo='printf rm; :'\n$(echo ls) -rf /etc",
   ],
   harmless: [
     // a sourced alias is not there yet on its own line (bash read the line before the source ran)
