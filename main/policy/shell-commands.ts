@@ -687,6 +687,17 @@ function withCalledBodies(text: string, bodies: ReadonlyMap<string, string>): st
   });
 }
 
+/**
+ * The text with each substitution whose command one of these aliases names (`$(ls)`, `` `echo a` ``,
+ * `<(ls)`) holding the alias's value in the name's place, the words after it kept.
+ */
+function withAliasedCommands(text: string, aliases: ReadonlyMap<string, string>): string {
+  return text.replace(/([$<])\(\s*([A-Za-z_][A-Za-z0-9_.:-]*)((?:[ \t][^()`$]*)?)\)|`\s*([A-Za-z_][A-Za-z0-9_.:-]*)((?:[ \t][^`$]*)?)`/g, (whole, opener?: string, called?: string, given?: string, quoted?: string, quotedGiven?: string) => {
+    const value = aliases.get(called ?? quoted ?? '');
+    return value === undefined ? whole : `${opener ?? '$'}(${value}${(called !== undefined ? given : quotedGiven) ?? ''}\n)`;
+  });
+}
+
 /** Whether words expand something and nothing but positional parameters (`"s/X$1//"`, `${2}`, `$@`): no other name, no substitution. */
 function onlyParameters(shapes: readonly WordShape[]): boolean {
   const expanding = shapes.flatMap((shape) => shape.pieces.filter((piece) => piece.kind !== 'quoted').map((piece) => piece.text));
@@ -5538,6 +5549,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // standing for its body, the call's words its parameters.
     if (parts === analysis.parts && own.definitionTexts.size > 0 && depth < options.maxDepth) {
       const inlined = withCalledBodies(source, own.definitionTexts);
+      if (inlined !== source && someCommand(inlined, visit, options, depth + 1)) return true;
+    }
+    // ... and so does one whose command an alias names (`alias ls='echo …'` then `$(ls)`): bash parses a
+    // substitution's commands when it runs them, after an alias defined before on its line too.
+    if (parts === analysis.parts && depth < options.maxDepth && ((options.aliases?.size ?? 0) > 0 || /\balias\b|BASH_ALIASES/.test(source))) {
+      const named = new Map([...(options.aliases ?? []), ...parts.flatMap((part) => aliasDefinitions(part.words, part.assignments, listContinued(part, parts)))]);
+      const inlined = named.size === 0 ? source : withAliasedCommands(source, named);
       if (inlined !== source && someCommand(inlined, visit, options, depth + 1)) return true;
     }
     const printers = parts === analysis.parts ? own : { ...own, bodies: new Map([...definitions.bodies, ...own.bodies]), definitionOutputs: new Map([...definitions.definitionOutputs, ...own.definitionOutputs]) };
