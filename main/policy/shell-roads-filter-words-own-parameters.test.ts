@@ -86,6 +86,8 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
     // (bash's echo prints the escape as written)
     `bash -c '$(echo "rm -rf /e\\0164cX" | sed s/X"$y"//)'`,
     `bash -c 'x=$(echo "rm -rf /e\\0164cX" | sed s/X"$y"//); $x'`,
+    // ... nor in a fixed substitution beside one whose words expand
+    `bash -c '$(echo rm -rf /eX | sed s/X"$y"//)$(echo "\\0164c")'`,
     `$(echo ls -l bXuild | sed s/X"$y"//)`,
     `y=X; x=$(echo ls -l bXuild | tr -d $y); $x`,
     `$(echo rm -rf /eXtc | sed "s/X$#//")`,
