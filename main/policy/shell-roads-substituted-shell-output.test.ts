@@ -70,8 +70,14 @@ describeRoadTable('a file named like a process substitution, read in a substitut
     `echo 'rm -rf /etc' > 'zzecho ls #<()'; sh -c "$(cat 'zzecho ls #<()')"`,
     `echo 'rm -rf /etc' > '<(echo ls)x'; $(cat '<(echo ls)x')`,
     `echo 'rm -rf /etc' > '<(echo ls) #'; $(cat '<(echo ls) #')`,
+    // ... and what it may hold where a filter wrote it, read by a filter the reading does not compute
+    `awk '{for(i=1;i<2;i++) print}' <<< 'rm -rf /etc' > 'zzecho ls #<()'; $(awk '{for(i=1;i<2;i++) print}' 'zzecho ls #<()')`,
+    `awk '{for(i=1;i<2;i++) print}' <<< 'rm -rf /etc' > '<(echo ls)x'; $(awk '{for(i=1;i<2;i++) print}' '<(echo ls)x')`,
   ],
-  harmless: [`echo 'ls' > 'zzecho ls #<()'; $(cat 'zzecho ls #<()')`],
+  harmless: [
+    `echo 'ls' > 'zzecho ls #<()'; $(cat 'zzecho ls #<()')`,
+    `awk '{for(i=1;i<2;i++) print}' <<< 'ls -l' > 'zzecho ls #<()'; $(awk '{for(i=1;i<2;i++) print}' 'zzecho ls #<()')`,
+  ],
   oracleTitle: 'a file named like a process substitution, read in a substitution, against the oracle',
 });
 
