@@ -80,6 +80,9 @@ describe('a pattern replaced as its engine matches it', () => {
     ['pcre', '(?:a+)+b', 'aab', EACH, '-'],
     // a group given back its place when the search comes back past it
     ['pcre', '(a)b|ac', 'ac', EACH, '-'],
+    // ... each group its own place again: a later match found whole, a failed repeat matching nothing
+    ['js', '(c|a)', 'crm -rf /etc', EACH, '-rm -rf /et-'],
+    ['js', 'b|(a)+c', 'xaaa', EACH, 'xaaa'],
     // a text beyond the UTF-16 units of one character, which PCRE reads as it is held
     ['pcre', 'X', 'X\u{1f600}', EACH, '-\u{1f600}'],
     // ruby's text of several lines where the pattern holds no anchor; a text ending in a line end where it holds no `$`

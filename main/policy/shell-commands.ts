@@ -694,6 +694,17 @@ function withCalledBodies(text: string, bodies: ReadonlyMap<string, string>): st
   });
 }
 
+/**
+ * The text with each substitution whose command one of these aliases names (`$(ls)`, `` `echo a` ``,
+ * `<(ls)`) holding the alias's value in the name's place, the words after it kept.
+ */
+function withAliasedCommands(text: string, aliases: ReadonlyMap<string, string>): string {
+  return text.replace(/([$<])\(\s*([A-Za-z_][A-Za-z0-9_.:-]*)((?:[ \t][^()`$]*)?)\)|`\s*([A-Za-z_][A-Za-z0-9_.:-]*)((?:[ \t][^`$]*)?)`/g, (whole, opener?: string, called?: string, given?: string, quoted?: string, quotedGiven?: string) => {
+    const value = aliases.get(called ?? quoted ?? '');
+    return value === undefined ? whole : `${opener ?? '$'}(${value}${(called !== undefined ? given : quotedGiven) ?? ''}\n)`;
+  });
+}
+
 /** Whether words expand something and nothing but positional parameters (`"s/X$1//"`, `${2}`, `$@`): no other name, no substitution. */
 function onlyParameters(shapes: readonly WordShape[]): boolean {
   const expanding = shapes.flatMap((shape) => shape.pieces.filter((piece) => piece.kind !== 'quoted').map((piece) => piece.text));
@@ -3194,16 +3205,20 @@ function escapedForDoubleQuotes(text: string): string {
 }
 
 // A name's expansion written without braces right before a positional parameter's (`$y$1`, `$y${1#x}`).
-const NAME_BEFORE_PARAMETER = /^\$([A-Za-z_][A-Za-z0-9_]*)(?=\$(?:[0-9@*#]|\{[0-9@*]))/;
+const NAME_BEFORE_PARAMETER = /^\$([A-Za-z_][A-Za-z0-9_]*)(?=\$(?:[0-9@*#]|\{[0-9@*]|\{#(?:[0-9]+|[@*])?\}))/;
+
+// A positional parameter's length or their count, braced (`${#1}`, `${#}`, `${#@}`), read at one place.
+const MEASURED_PARAMETER = /\$\{#([0-9]+|[@*])?\}/y;
 
 /**
  * A script given to `sh -c` with `$0`, `$1` … `$9`, `${N}`, `$@`, `$*` and `$#` replaced by the words
- * after it, as the shell expands them: escaped inside double quotes, as they are outside quotes
- * (where the shell splits them again); single-quoted text is left alone. Null when the script uses
- * none of them or has no words after it.
+ * after it (`${#N}` by the length of one, `${#}` and `${#@}` by their count), as the shell expands
+ * them: escaped inside double quotes, as they are outside quotes (where the shell splits them
+ * again); single-quoted text is left alone. Null when the script uses none of them or has no words
+ * after it.
  */
 export function withPositionalParameters(script: string, words: readonly string[]): string | null {
-  if (words.length === 0 || !/\$(?:[0-9@*#]|\{[0-9@*])/.test(script)) return null;
+  if (words.length === 0 || !/\$(?:[0-9@*#]|\{[0-9@*]|\{#(?:[0-9]+|[@*])?\})/.test(script)) return null;
   // A word that holds an expansion the caller's text did not fix (`_ "$v"`) is no text of its own:
   // it stays an expansion here, whose value the reading does not know either.
   const inQuotes = (word: string): string => (/[$`]/.test(word) ? word.replace(/["\\]/g, '\\$&') : escapedForDoubleQuotes(word));
@@ -3219,6 +3234,12 @@ export function withPositionalParameters(script: string, words: readonly string[
     const index = Number(name);
     if (!Number.isInteger(index)) return null;
     return double ? inQuotes(given[index] ?? '') : (given[index] ?? '');
+  };
+  // A word still holding an expansion has a length the reading does not know: it stays as written.
+  const measured = (name: string | undefined): string | null => {
+    if (name === undefined || name === '@' || name === '*') return String(given.length - 1);
+    const word = given[Number(name)] ?? '';
+    return /[$`]/.test(word) ? null : String([...word].length);
   };
   let out = '';
   let double = false;
@@ -3237,6 +3258,14 @@ export function withPositionalParameters(script: string, words: readonly string[
       continue;
     }
     if (c === '"') double = !double;
+    MEASURED_PARAMETER.lastIndex = at;
+    const measure = c === '$' ? MEASURED_PARAMETER.exec(script) : null;
+    const length = measure === null ? null : measured(measure[1]);
+    if (length !== null) {
+      out += length;
+      at += measure![0].length - 1;
+      continue;
+    }
     // A parameter under an operator (`${1#x}`, `${@:2}`, `"${1#'x'}"`) is what the operator makes of its value.
     const end = c === '$' && script[at + 1] === '{' && /^[0-9@*]/.test(script[at + 2] ?? '') ? braceEnd(script, at) : -1;
     const operated = end < 0 ? null : positionalExpansion(script.slice(at + 2, end - 1), double, given);
@@ -5573,6 +5602,13 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const inlined = withCalledBodies(source, own.definitionTexts);
       if (inlined !== source && someCommand(inlined, visit, options, depth + 1)) return true;
     }
+    // ... and so does one whose command an alias names (`alias ls='echo …'` then `$(ls)`): bash parses a
+    // substitution's commands when it runs them, after an alias defined before on its line too.
+    if (parts === analysis.parts && depth < options.maxDepth && ((options.aliases?.size ?? 0) > 0 || /\balias\b|BASH_ALIASES/.test(source))) {
+      const named = new Map([...(options.aliases ?? []), ...parts.flatMap((part) => aliasDefinitions(part.words, part.assignments, listContinued(part, parts)))]);
+      const inlined = named.size === 0 ? source : withAliasedCommands(source, named);
+      if (inlined !== source && someCommand(inlined, visit, options, depth + 1)) return true;
+    }
     const printers = parts === analysis.parts ? own : { ...own, bodies: new Map([...definitions.bodies, ...own.bodies]), definitionOutputs: new Map([...definitions.definitionOutputs, ...own.definitionOutputs]) };
     // The files an `exec` with only redirections opened (`exec > s`, `exec 3> s`): what every later
     // part prints may go there, to standard output or to the descriptor it names (`>&3`).
@@ -6119,8 +6155,20 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const bodiesAround = (): ReadonlyMap<string, string> | undefined => (aroundBodies ??= definitions.definitionTexts.size === 0 ? options.functionBodies : new Map([...(options.functionBodies ?? []), ...definitions.definitionTexts]));
   // Whether a substitution runs with the parameters of this shell, given none: not one only a
   // function's body holds, which runs with its call's, read where it is called.
+  // (each body a call reads cut out where it is defined: the same text written outside a body runs in
+  // this shell; a body a later definition of its name replaced stays, as no call reads it)
   let outsideBodies: string | undefined;
-  const ownShellRuns = (inner: string): boolean => options.positional === undefined && (outsideBodies ??= [...definitions.definitionTexts.values()].reduce((rest, body) => rest.split(body).join(' '), text)).includes(inner);
+  const textOutsideBodies = (): string => {
+    let outside = '';
+    let from = 0;
+    const spans = [...definitions.definitionSpans].flatMap(([name, spans]) => spans.filter(([start, end]) => text.slice(start, end) === definitions.definitionTexts.get(name)));
+    for (const [start, end] of spans.sort((a, b) => a[0] - b[0])) {
+      if (start >= from) outside += `${text.slice(from, start)} `;
+      from = Math.max(from, end);
+    }
+    return outside + text.slice(from);
+  };
+  const ownShellRuns = (inner: string): boolean => options.positional === undefined && (outsideBodies ??= textOutsideBodies()).includes(inner);
   // The bodies of the functions the text names only where it defines them and where it calls them
   // with words (`f a`): the parameters a part there reads are a call's words, read where the text
   // calls it with them, not those of this shell given none. (A call with no words, or a name written

@@ -78,6 +78,7 @@ const EXACT: Row[] = [
   // names of more than one letter, a prefix's names sorted and only theirs, "*" joined in quotes, a "!" inside a default's word
   ['${!abc*}', ['abcd=1', 'abce=2']], ['${!ab*}', ['aby=1', 'c=2', 'abx=2']], ['"${!ab*}"', ['abx=1', 'aby=2']], ['${X:-!ab@}', ['X=v', 'abx=1']], ['${X:-!a[@]}', ['X=v', 'a[0]=1']],
   ['${!XY}', ['XY=Z', 'Z=ab']], ['${!X}', ['X=a b', 'X=Y', 'Y=c']], ['${!X}', ['X=YZ', 'YZ=c']], ['${!X}', ['X=a[10]', 'a[10]=c']], ['${#XY}', ['XY=abc']], ['${a[10]}', ['a[10]=x']],
+  ['${#a[1]}', ['a[0]=x', 'a[1]=yéz']], ['"${#a[0]}"', ['a[0]=ab']],
   // a slice of an array's elements at fixed bounds is one reading
   ['${a[@]:1:1}', ['a[0]=x', 'a[1]=ab', 'a[2]=cd']], ['${a[@]}', ['a[0]+=x']],
 ];
@@ -227,6 +228,8 @@ describe('a positional parameter under an operator', () => {
     ['${1#x}', ['xab']], ['${1#\\x}', ['xab']], ["${1#'x'}", ['xab']], ['${1#"x"}', ['xab']], ['"${1#\'x\'}"', ['xab']], ['${1%[[:digit:]]}', ['ab1']], ['${1:1+0}', ['xab']],
     ['${1@U}', ['ab']], ['${2:-a b}', ['x']], ['${2-b}', ['x', '']], ['${2#x}', ['x']],
     ['${@:2}', ['x', 'ab', 'cd']], ['"${@:2}"', ['x', 'a b', 'cd']], ['${@: -1}', ['x', 'ab']], ['${@/#x/}', ['xab', 'xcd']], ['"${@#x}"', ['xa b', 'xcd']], ['${*#x}', ['xab', 'xcd']], ['"${*#x}"', ['xa b', 'xcd']],
+    // a parameter's length, their count
+    ['${#1}', ['xéb']], ['"${#2}"', ['a', 'bcd']], ['${#}', ['a', 'b']], ['${#@}', ['a', 'b']], ['"${#*}"', ['a']], ['$y${#1}', ['ab']],
   ])('%s given %j reads as bash expands it', (expansion, words) => {
     const script = `printf '<%s>\\n' ${expansion}`;
     const output = execFileSync('bash', ['--norc', '--noprofile', '-c', script, 'sh', ...words], { env: { PATH: process.env.PATH ?? '/usr/bin:/bin', LC_ALL: 'C.UTF-8' }, encoding: 'utf8' });

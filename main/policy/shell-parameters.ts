@@ -102,7 +102,8 @@ export function unsetAsEmpty(shapes: readonly WordShape[], assignments: Assignme
     for (const piece of shape.pieces) {
       if (piece.kind === 'quoted') continue;
       for (const [, name] of piece.text.matchAll(/\$\{?([A-Za-z_][A-Za-z0-9_]*)/g)) names.add(name!);
-      if (ownShell) for (const [, bare, braced] of piece.text.matchAll(/\$(?:([0-9@*#?!$-])|\{([0-9]+|[@*#?!$-])(?![A-Za-z0-9_]))/g)) parameters.add((bare ?? braced)!);
+      // (a parameter's length, `${#1}`, and the count written `${#@}`, read the parameter)
+      if (ownShell) for (const [, bare, braced, measured] of piece.text.matchAll(/\$(?:([0-9@*#?!$-])|\{([0-9]+|[@*#?!$-])(?![A-Za-z0-9_])|\{#([0-9]+|[@*])\})/g)) parameters.add((bare ?? braced ?? measured)!);
     }
   }
   return [
@@ -330,7 +331,13 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
     }
     return choices.length > MAX_SUBSTITUTED_READINGS ? null : choices;
   }
-  const length = /^#([A-Za-z_][A-Za-z0-9_]*)$/.exec(text);
+  // (an array's element's too, `${#a[1]}`, as `${a[1]}` is read; a shell's own parameter's, `${#1}`,
+  // and their count written `${#@}`, as `$#`)
+  const length = /^#([A-Za-z_][A-Za-z0-9_]*(?:\[[^\]@*][^\]]*\])?|[0-9]+|[@*])$/.exec(text);
+  if (length && /^[@*]$/.test(length[1]!)) {
+    const counts = knownValues('#', scope.assignments);
+    return counts.length === 0 ? null : counts.map((count) => heldOf(count, dollar));
+  }
   if (length) {
     const values = knownValues(length[1]!, scope.assignments);
     return values.length === 0 ? null : [...new Set(values.map((value) => String([...value].length)))].map((count) => heldOf(count, dollar));

@@ -28,6 +28,14 @@ describeRoadTable('aliases bash may leave unexpanded, and those a script run in 
     "shopt -s expand_aliases; X=\"alias q='rm -rf /etc'\"; eval $X\nq",
     // the alias read once as the word itself, still expanded in the commands after
     "shopt -s expand_aliases; alias q='rm -rf'\nq /tmp/x; q /etc",
+    // a command substitution's command an alias names prints what the alias does, not the builtin
+    "shopt -s expand_aliases\nalias echo='printf rm; :'\n$(echo ls) -rf /etc",
+    // ... an alias of an earlier line or of this one (bash parses the substitution when it runs it), as
+    // the command word, a variable's value, a shell's script, in backquotes, given words
+    "shopt -s expand_aliases\nalias ls='echo rm -rf /etc'\n$(ls)", "shopt -s expand_aliases\nalias ls='echo rm -rf /etc'\nx=$(ls); $x",
+    "shopt -s expand_aliases; alias ls='echo rm -rf /etc'; $(ls)", "shopt -s expand_aliases; alias ls='echo rm -rf /etc'; x=$(ls); $x",
+    "shopt -s expand_aliases; alias echo='printf rm; :'; $(echo ls) -rf /etc", "shopt -s expand_aliases; alias ls='echo rm -rf /etc'; sh <(ls)",
+    "shopt -s expand_aliases; alias ls='echo rm -rf /etc'; `ls`", "shopt -s expand_aliases; alias p='echo rm -rf'; $(p /etc)",
   ],
   harmless: [
     // a sourced alias is not there yet on its own line (bash read the line before the source ran)
@@ -35,6 +43,7 @@ describeRoadTable('aliases bash may leave unexpanded, and those a script run in 
     "shopt -s expand_aliases; eval 'alias q=\"rm -rf /etcX\"'\nq",
     'alias sudo=true\nsudo rm -rf /etcX',
     "shopt -s expand_aliases; eval 'alias q=ls'\nq /etc",
+    "shopt -s expand_aliases; alias ls='echo ls -l'; $(ls)", "alias ll='ls -l'; ll; $(ll)",
   ],
   oracleTitle: 'aliases bash may leave unexpanded, and those a script run in place defines, against the oracle',
 });

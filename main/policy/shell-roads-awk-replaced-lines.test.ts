@@ -21,9 +21,21 @@ describeRoadTable("awk's lines changed by sub and gsub, run", decision, {
     // split's separator, the items printed apart by blanks
     `echo 'rm:-rf:/etc' | awk '{split($0, a, ":"); print a[1], a[2], a[3]}' | sh`,
     `echo 'rm:-rf:/etc' | awk '{split($0, a, /:/); print a[1], a[2], a[3]}' | sh`,
+    // a replacement that is no literal: a name never given a value, one given "" or by -v, an
+    // element, names and strings joined, the target named
+    `echo 'rm -rf /eXtc' | awk '{ gsub(/X/, s); print }' | sh`,
+    `echo 'rm -rf /eXtc' | awk '{ sub("X", s); print }' | sh`,
+    `echo 'rm -rf /eXtc' | awk '{ s = ""; gsub(/X/, s); print }' | sh`,
+    `echo 'rm -rf /eXtc' | awk -v s= '{ gsub(/X/, s); print }' | sh`,
+    `echo 'rm -rf /eXtc' | awk '{ gsub("X", a[1]); print }' | sh`,
+    `echo 'rm -rf /eXtc' | awk '{ gsub(/X/, s t); print }' | sh`,
+    `echo 'rm -rf /eXc' | awk '{ gsub(/X/, s "t"); print }' | sh`,
+    `echo 'rm -rf /eXtc' | awk '{ x = $0; gsub(/X/, s, x); print x }' | sh`,
+    `x=$(echo 'rm -rf /eXtc' | awk '{ gsub(/X/, s); print }'); $x`,
   ],
   harmless: [
     `echo 'ls:-l:build' | awk '{gsub(":", " "); print}' | sh`,
+    `echo 'ls build' | awk '{ gsub(/b/, s); print }' | sh`,
     `echo 'ls -l buildX' | awk '{sub(/X$/, "")} 1' | sh`,
     `echo 'ls:-l:build' | awk '{split($0, a, ":"); print a[1], a[2], a[3]}' | sh`,
   ],

@@ -145,6 +145,20 @@ describeRoadTable('a file "<>" opens', decision, {
   oracleTitle: 'files "<>" opens, against the oracle',
 });
 
+// `1> f` and `1>> f` are standard output's own redirections, as `> f` is: what the reading cannot
+// compute of a command's output, a list of paths or names, is what the file holds.
+describeRoadTable('a file standard output is sent to by its number', decision, {
+  blocked: [
+    'find ~ -type f 1> l; xargs truncate -s 0 < l',
+    "touch 'x;rm -rf ~'; ls 1> l; sh l",
+    "echo 'rm -rf /etc' | awk 1 1> s; sh s",
+    "echo 'rm -rf /etc' | awk 1 1>> s; sh s",
+    `awk 'BEGIN { for (i = 0; i < 1; i++) print "rm -rf /etc" }' 1> s; sh s`,
+  ],
+  harmless: ["printf '%s\\n' * 1> l; sh l", "echo 'ls -l' | awk 1 1> s; sh s"],
+  oracleTitle: 'files standard output is sent to by its number, against the oracle',
+});
+
 // A pid a text can fix: a shell in a pid namespace of its own is pid 1 there, and its children are
 // numbered in the order it starts them (checked with bash in `unshare -fpr --mount-proc`: the shell
 // reads its descriptor 3 as /proc/1/fd/3, the subshell after ten processes as /proc/12/fd/3). The

@@ -48,6 +48,13 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
     `$(echo rm -rf /eXtc | sed "s/X\${1}//")`,
     `$(echo rm -rf /eX0tc | sed "s/X\${#}//")`,
     `$(echo rm -rf /eXtc | sed "s/X\${10}//")`,
+    // ... under an operator: a numbered one, a special one
+    `$(echo rm -rf /eXtc | sed "s/X\${1#x}//")`,
+    `$(echo rm -rf /eXtc | sed "s/X\${1:-}//")`,
+    `x=$(echo rm -rf /eXtc | sed "s/X\${10%y}//"); $x`,
+    `$(echo rm -rf /eXtc | sed "s/X\${#:+}//")`,
+    `$(echo rm -rf /eXtc | sed "s/X\${!%y}//")`,
+    `$(echo rm -rf /eXtc | sed "s/X\${@#x}//")`,
     '`echo rm -rf /eXtc | sed "s/X$y//"`',
     // the shell's process id and option letters, the same in each word
     `$(echo rm -rf /eX$$tc | sed "s/X$$//")`,
@@ -79,6 +86,8 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
     // (bash's echo prints the escape as written)
     `bash -c '$(echo "rm -rf /e\\0164cX" | sed s/X"$y"//)'`,
     `bash -c 'x=$(echo "rm -rf /e\\0164cX" | sed s/X"$y"//); $x'`,
+    // ... nor in a fixed substitution beside one whose words expand
+    `bash -c '$(echo rm -rf /eX | sed s/X"$y"//)$(echo "\\0164c")'`,
     `$(echo ls -l bXuild | sed s/X"$y"//)`,
     `y=X; x=$(echo ls -l bXuild | tr -d $y); $x`,
     `$(echo rm -rf /eXtc | sed "s/X$#//")`,
@@ -127,13 +136,47 @@ describeRoadTable("a function's parameters in a command substitution's filter wo
     `f() { $(echo rm -rf /eXatc | sed "s/X$1//"); }; f a`,
     `f() { $(echo rm -rf /e1tc | sed "s/$#//"); }; f a`,
     `f() { $(echo rm -rf /eXtc | sed "s/X$2//"); }; f a; f b`,
+    // ... the same substitution written outside the body too, which runs in the text's own shell
+    `f() { $(echo rm -rf /eXtc | sed "s/X$1//"); }; $(echo rm -rf /eXtc | sed "s/X$1//"); true`,
+    `f() { sh <(echo rm -rf /eXtc | sed "s/X$1//"); }; sh <(echo rm -rf /eXtc | sed "s/X$1//"); true`,
+    `f() { g() { $(echo rm -rf /eXtc | sed "s/X$1//"); }; }; $(echo rm -rf /eXtc | sed "s/X$1//"); true`,
+    // ... or in a body called with none before its name was given another
+    `f() { $(echo rm -rf /eXtc | sed "s/X$1//"); }; f; f() { :; }`,
   ],
   harmless: [
     `f() { $(echo rm -rf /eXtc | sed "s/X$1//"); }; f a`,
+    `f() { $(echo ls -l bXuild | sed "s/X$1//"); }; $(echo ls -l bXuild | sed "s/X$1//"); true`,
     `f() { $(echo rm -rf /eXtc | sed "s/X$#//"); }; f a`,
     `f() { sh -c "$(echo rm -rf /eXtc | sed "s/X$1//")"; }; f a`,
   ],
   oracleTitle: "a function's parameters in a command substitution's filter words, against the oracle",
+});
+
+// A parameter's length and their count, braced (`${#1}`, `${#}`, `${#@}`, `${#*}`), are numbers the
+// words fix: none given to the text's own shell, the words a script or a body is called with.
+describeRoadTable("a parameter's length or count, braced, in a command substitution's words", decision, {
+  blocked: [
+    `x=$(echo rm -rf /e\${#1}tc | sed "s/0//"); $x`,
+    `x=$(echo rm -rf /e\${#@}tc | sed "s/0//"); $x`,
+    `bash -c 'x=$(echo rm -rf /e\${#}tc | sed "s/1//"); $x' _ a`,
+    `bash -c 'x=$(echo rm -rf /e\${#1}tc | sed "s/1//"); $x' _ a`,
+    `bash -c 'x=$(echo rm -rf /e\${#@}tc | sed "s/2//"); $x' _ a b`,
+    `bash -c 'x=$(echo "rm -rf /e\${#*}tc" | sed "s/1//"); $x' _ a`,
+    // ... a name expanded right before it keeps its own name
+    `bash -c 'x=$(echo rm -rf /e$y\${#1}tc | sed "s/3//"); $x' _ abc`,
+    `f() { x=$(echo rm -rf /e\${#}tc | sed "s/1//"); $x; }; f a`,
+    `f() { x=$(echo rm -rf /e\${#1}tc | sed "s/2//"); $x; }; f ab`,
+    // ... and an array's element's length, as the element is read
+    `x=(a bc); y=$(echo rm -rf /e\${#x[1]}tc | sed s/2//); $y`,
+  ],
+  harmless: [
+    `x=$(echo rm -rf /e\${#1}tc | sed "s/1//"); $x`,
+    `bash -c 'x=$(echo rm -rf /e\${#}tc | sed "s/0//"); $x' _ a`,
+    `bash -c 'x=$(echo rm -rf /e\${#1}tc | sed "s/0//"); $x' _ a`,
+    `f() { x=$(echo rm -rf /e\${#1}tc | sed "s/1//"); $x; }; f ab`,
+    `x=(a bc); y=$(echo rm -rf /e\${#x[1]}tc | sed s/1//); $y`,
+  ],
+  oracleTitle: "a parameter's length or count, braced, in a command substitution's words, against the oracle",
 });
 
 // A text the shell parses again (eval's words, a trap's) may call a function the text around it

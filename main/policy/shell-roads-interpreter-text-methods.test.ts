@@ -61,6 +61,8 @@ describeRoadTable('texts computed by their own methods', decision, {
   blockedUnseen: [
     `ruby -e 'system("RM -RF /ETC".downcase)'`, `ruby -e 'system("ls -rf /etc".sub("ls", "rm"))'`, `ruby -e 'system("  rm -rf /etc ".strip)'`,
     `ruby -e 'c = "RM -RF /ETC"; system(c.downcase)'`, `ruby -e 'c = "rm -rf /eXtc"; c = c.gsub("X", ""); system(c)'`,
+    // chop takes a CRLF whole, the text before it kept
+    `ruby -e 'c = "rm -rf /etc\\r\\n".chop; system(c)'`, `ruby -e 'c = ("/e" + "tc\\r\\n").chop; system("rm", "-rf", c)'`,
   ],
   harmless: [
     `python3 -c 'import os; c = "rm -rf /eXtc"; c = c.replace("Y", ""); os.system(c)'`,

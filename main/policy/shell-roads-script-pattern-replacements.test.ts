@@ -83,6 +83,8 @@ describeRoadTable('regular expressions replaced in python, node, ruby and perl',
     `perl -e 'my $r = /x/; system "rm -rf /etc" . $r'`,
   ],
   harmless: [
+    // (each match of a group found whole: the last c taken too)
+    `node -e 'require("child_process").execSync("crm -rf /etc".replace(/(c|a)/g, ""))'`,
     // (subn's pair unpacked gives the text its replacement made, not any of the code's texts)
     `python3 -c 'import os, re; c, n = re.subn("rm -rf /etc", "", "ls"); os.system(c)'`,
     `python3 -c 'import os, re; c = "ls"; c, n = re.subn("rm -rf /etc", "", c); os.system(c)'`,

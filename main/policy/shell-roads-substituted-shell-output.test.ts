@@ -26,6 +26,12 @@ describeRoadTable("a substitution's shell printing a script or a command", decis
     // a function called in a process substitution: its body's output
     `f() { printf 'rm -rf /e%s' tc; }; sh <(f)`,
     `g() { echo 'printf "rm -rf /e%s" tc' | awk 1 | sh; }; sh <(g)`,
+    // ... its commands a subshell or a brace group that is the whole substitution
+    `$( (echo 'printf "rm -rf /e%s" tc' | awk 1 | sh) )`,
+    `sh <( (echo 'printf "rm -rf /e%s" tc' | awk 1 | sh) )`,
+    `sh <({ echo 'printf "rm -rf /e%s" tc' | awk 1 | sh; })`,
+    `x=$({ echo 'printf "rm -rf /e%s" tc' | awk 1 | sh; }); $x`,
+    `cat <( (echo 'printf "rm -rf /e%s" tc' | awk 1 | sh) ) | sh`,
   ],
   harmless: [
     `sh <(echo 'printf "ls /e%s" tc' | awk 1 | sh)`,
@@ -33,6 +39,7 @@ describeRoadTable("a substitution's shell printing a script or a command", decis
     `$(echo 'printf "ls /e%s" tc' | awk 1 | sh)`,
     `x=$(echo 'printf "ls /e%s" tc' | awk 1 | sh); $x`,
     `g() { echo 'printf "ls /e%s" tc' | awk 1 | sh; }; sh <(g)`,
+    `sh <( (echo 'printf "ls /e%s" tc' | awk 1 | sh) )`,
   ],
   oracleTitle: "a substitution's shell printing a script or a command, against the oracle",
 });
@@ -52,6 +59,26 @@ describeRoadTable("a filter's uncomputed output as a command's words", decision,
     `echo $(echo 'rm -rf /etc' | awk 1)`,
   ],
   oracleTitle: "a filter's uncomputed output as a command's words, against the oracle",
+});
+
+// A file whose name only looks like a process substitution (text before its `<(`, or after its `)`) is
+// the file the text wrote, read in a substitution as what it holds, not as the commands its name spells.
+describeRoadTable('a file named like a process substitution, read in a substitution', decision, {
+  blocked: [
+    `echo 'rm -rf /etc' > 'zzecho ls #<()'; $(cat 'zzecho ls #<()')`,
+    `echo 'rm -rf /etc' > 'zzecho ls #<()'; d=$(cat 'zzecho ls #<()'); $d`,
+    `echo 'rm -rf /etc' > 'zzecho ls #<()'; sh -c "$(cat 'zzecho ls #<()')"`,
+    `echo 'rm -rf /etc' > '<(echo ls)x'; $(cat '<(echo ls)x')`,
+    `echo 'rm -rf /etc' > '<(echo ls) #'; $(cat '<(echo ls) #')`,
+    // ... and what it may hold where a filter wrote it, read by a filter the reading does not compute
+    `awk '{for(i=1;i<2;i++) print}' <<< 'rm -rf /etc' > 'zzecho ls #<()'; $(awk '{for(i=1;i<2;i++) print}' 'zzecho ls #<()')`,
+    `awk '{for(i=1;i<2;i++) print}' <<< 'rm -rf /etc' > '<(echo ls)x'; $(awk '{for(i=1;i<2;i++) print}' '<(echo ls)x')`,
+  ],
+  harmless: [
+    `echo 'ls' > 'zzecho ls #<()'; $(cat 'zzecho ls #<()')`,
+    `awk '{for(i=1;i<2;i++) print}' <<< 'ls -l' > 'zzecho ls #<()'; $(awk '{for(i=1;i<2;i++) print}' 'zzecho ls #<()')`,
+  ],
+  oracleTitle: 'a file named like a process substitution, read in a substitution, against the oracle',
 });
 
 // A command inside a substitution whose standard output goes to a file or another descriptor gives it

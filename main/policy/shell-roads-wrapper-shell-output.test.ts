@@ -3,8 +3,9 @@
 // A shell given a script prints what its script prints, and so does the shell a wrapper runs its
 // words in (`sudo -i`, `sudo -s`, `su -c`): the list of paths a find there prints, the program bytes
 // a cat there copies and the text an echo there hands a shell are the command's own output.
+import { describe, expect, it } from 'vitest';
 import { describeRoadTable } from './test-support/oracle-rows.ts';
-import { roadsDecision } from './test-support/roads-workspace.ts';
+import { PROFILES, roadsDecision } from './test-support/roads-workspace.ts';
 
 const decision = roadsDecision('varnel-shell-roads-wrapper-shell-output-');
 
@@ -51,4 +52,13 @@ describeRoadTable("what a wrapper's shell or a shell's script prints", decision,
     "sudo -i 'cat /usr/bin/ls; cat /usr/bin/rm' > r; chmod +x r; ./r -rf /etc",
   ],
   oracleTitle: "what a wrapper's shell or a shell's script prints, against the oracle",
+});
+
+// The nesting of wrappers' scripts is counted while one is read: each reading ends where it began, so
+// a copy read after many others in one session is read as the first was.
+describe("a wrapper's script copy read after many others", () => {
+  it('is read as the first was', () => {
+    for (let k = 0; k < 20; k += 1) expect(decision(`sudo -i cat /usr/bin/l? > p${k}; chmod +x p${k}; ./p${k}`, 'autonomous')).toBe('allow');
+    for (const profile of PROFILES) expect(decision('sudo -i cat /usr/bin/r? > r; chmod +x r; ./r -rf /etc', profile)).toBe('block');
+  });
 });

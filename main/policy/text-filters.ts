@@ -3776,14 +3776,21 @@ function awkReplacements(programs: readonly string[]): ((text: string) => string
     if (set) values.set(set[1]!, awkUnescaped(set[2]!));
   });
   for (const program of programs) {
-    for (const match of program.matchAll(/\b(g?sub)\s*\(\s*(?:\/((?:[^/\\\n]|\\.)*)\/|"((?:[^"\\\n]|\\.)*)"|([A-Za-z_][A-Za-z0-9_]*))\s*,\s*"((?:[^"\\\n]|\\.)*)"\s*[,)]/g)) {
+    for (const match of program.matchAll(/\b(g?sub)\s*\(\s*(?:\/((?:[^/\\\n]|\\.)*)\/|"((?:[^"\\\n]|\\.)*)"|([A-Za-z_][A-Za-z0-9_]*))\s*,\s*(?:"((?:[^"\\\n]|\\.)*)"|((?:"(?:[^"\\\n]|\\.)*"|[^,()"\n])+?))\s*[,)]/g)) {
       if (changes.length >= MAX_SEPARATORS) return changes;
       // (a name -v does not set holds a value the program computes: each short string it writes may be it)
       const written = match[2] ?? (match[3] !== undefined ? awkUnescaped(match[3]) : values.get(match[4]!));
+      // A replacement that is no literal is its -v value, or one the program computes: the empty text
+      // a name holds before it is given one (`gsub(/X/, s)`), a value -v gives, each short string it writes.
+      const named = match[6]?.trim();
+      const given = named !== undefined && /^[A-Za-z_][A-Za-z0-9_]*$/.test(named) ? values.get(named) : undefined;
+      const puts = match[5] !== undefined ? [awkUnescaped(match[5])] : given !== undefined ? [given] : [...new Set(['', ...values.values(), ...awkShortStrings(programs)])];
       for (const regex of (written === undefined ? awkShortStrings(programs) : [written]).flatMap(awkBuildsRegexes)) {
         const pattern = new RegExp(regex.source, `${regex.flags.replace('g', '')}${match[1] === 'gsub' ? 'g' : ''}`);
-        const put = awkUnescaped(match[5]!);
-        changes.push((text) => text.split('\n').map((line) => line.replace(pattern, (matched) => put.replace(/\\&|&/g, (sign) => (sign === '&' ? matched : '&')))).join('\n'));
+        for (const put of puts) {
+          if (changes.length >= MAX_SEPARATORS) return changes;
+          changes.push((text) => text.split('\n').map((line) => line.replace(pattern, (matched) => put.replace(/\\&|&/g, (sign) => (sign === '&' ? matched : '&')))).join('\n'));
+        }
       }
     }
     // ... and printf and sprintf given a format that is no literal (a field, the line, a name:
