@@ -23,6 +23,8 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     'for f in /etc; do find "$f" -delete; done',
     'for f in /etc; do chmod -R 000 "$f"; done',
     'for d in /usr /etc; do for f in x; do rm -rf "$d"; done; done',
+    // ... and in an option's word, read as the program parses it
+    'for a in delete; do find /etc "-$a"; done',
     // a brace or a tilde in the list, which the shell expands as it reads the list
     'for f in {/etc,x}; do rm -rf "$f"; done',
     'for f in ~; do rm -rf "/.$f"; done',
