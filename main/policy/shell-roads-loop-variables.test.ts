@@ -76,6 +76,10 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     'for f in *.txt; do rm -rf "$f"; done',
     'for d in src test; do find "$d" -name "*.tmp" -delete; done',
     'for f in *.sh; do chmod -R 755 "$f"; done',
+    // (its length and the variable it names only read it; a quoted "*" in the list is no pattern)
+    'for f in *.txt; do echo "${#f}"; mv "$f" "$f.bak"; done',
+    'for f in *.txt; do echo "${!f}"; mv "$f" "$f.bak"; done',
+    'for f in "a*"/x *.txt; do mv "$f" "$f.bak"; done',
   ],
   oracleTitle: 'a for loop’s variable in the loop’s body, against the oracle',
 });
