@@ -83,3 +83,17 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
   ],
   oracleTitle: 'a for loop’s variable in the loop’s body, against the oracle',
 });
+
+// A for with no list (over the positional parameters), a select's and an arithmetic for need no ";"
+// before their "do": the body's commands are commands there too.
+describeRoadTable('a loop’s body after a do with no ";" before it', decision, {
+  blocked: [
+    'set -- x; for f do rm -rf /etc; done',
+    'set -- /etc; for f do rm -rf "$f"; done',
+    'set -- x; if :; then for f do rm -rf /etc; done; fi',
+    'for ((i = 0; i < 1; i++)) do rm -rf /etc; done',
+    'set -- x; select f do rm -rf /etc; break; done <<< 1',
+  ],
+  harmless: ['for f do echo "$f"; done', 'for ((i = 0; i < 3; i++)) do echo "$i"; done', 'echo for f do rm -rf /etc'],
+  oracleTitle: 'a loop’s body after a do with no ";" before it, against the oracle',
+});
