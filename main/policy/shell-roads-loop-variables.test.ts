@@ -14,6 +14,7 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     // the list's words, as text and as patterns, wherever the body goes
     'for f in /etc; do rm -rf "$f"; done',
     'for f in a /etc; do rm -rf "$f"; done',
+    'for f in /etc a b c; do rm -rf "$f"; done',
     'for f in /e*c; do rm -rf "$f"; done',
     'for f in /[[:alpha:]]tc; do rm -rf "$f"; done',
     'for f in etc; do cd /; rm -rf "$f"; done',
@@ -28,6 +29,7 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     // a brace or a tilde in the list, which the shell expands as it reads the list
     'for f in {/etc,x}; do rm -rf "$f"; done',
     'for f in ~; do rm -rf "/.$f"; done',
+    'for f in a ~; do rm -rf "/.$f"; done',
     // ... and an expansion in the list
     'x=/etc; for f in $x; do rm -rf "$f"; done',
     'x=/etc; for f in "$x"; do rm -rf "$f"; done',
@@ -55,6 +57,8 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     "n=$'\\x66'; for f in x; do e''val \"$n=/etc\"; rm -rf \"$f\"; done",
     "n=$'\\x66'; for f in x; do mapfile -t \"$n\" <<< /etc; rm -rf \"$f\"; done",
     "printf '\\146=/etc\\n' > s; for f in x; do . ./s; rm -rf \"$f\"; done",
+    "printf '\\146=/etc\\n' > s; for f in x; do so''urce ./s; rm -rf \"$f\"; done",
+    "n=$'\\x66'; for f in x; do map''file -t \"$n\" <<< /etc; rm -rf \"$f\"; done",
     "printf '\\146=/etc\\n' > s; g() { . ./s; }; for f in x; do g; rm -rf \"$f\"; done",
     // ... or a name the shell itself sets (`$_` is the last command's last word)
     'for _ in x; do ls /etc > /dev/null; rm -rf "$_"; done',
@@ -80,6 +84,11 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     'for f in *.txt; do echo "${#f}"; mv "$f" "$f.bak"; done',
     'for f in *.txt; do echo "${!f}"; mv "$f" "$f.bak"; done',
     'for f in "a*"/x *.txt; do mv "$f" "$f.bak"; done',
+    // (a command before the loop; a name exported, an option -v, a word holding "-v": none sets the variable)
+    'mkdir -p old; for f in *.txt; do mv "$f" old/; done',
+    'export X=1; for f in *.txt; do mv "$f" "$f.bak"; done',
+    'for f in *.txt; do mv -v "$f" "$f.bak"; done',
+    "for f in *.txt; do printf '%s\\n' \"$f-v\"; mv \"$f\" \"$f.bak\"; done",
   ],
   oracleTitle: 'a for loop’s variable in the loop’s body, against the oracle',
 });
