@@ -30,9 +30,11 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     'for f in {/etc,x}; do rm -rf "$f"; done',
     'for f in ~; do rm -rf "/.$f"; done',
     'for f in a ~; do rm -rf "/.$f"; done',
+    'for f in a ~/; do rm -rf "/.$f"; done',
     // ... and an expansion in the list
     'x=/etc; for f in $x; do rm -rf "$f"; done',
     'x=/etc; for f in "$x"; do rm -rf "$f"; done',
+    'x=/etc; for f in "$x"/; do rm -rf "$f"; done',
     'for f in $(echo /etc) `echo /usr`; do rm -rf "$f"; done',
     // a name a pattern matched, gone on past: it may be a link
     'ln -s /etc l; for f in *; do rm -rf "$f/"; done',
@@ -47,6 +49,7 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     "for f in ''; do rm -rf \"${f:=/etc}\"; done",
     'g() { f=/etc; }; for f in x; do g; rm -rf "$f"; done',
     'for f in x; do for f in /etc; do :; done; rm -rf "$f"; done',
+    'for f in x; do select f in /etc; do break; done <<< 1; rm -rf "$f"; done',
     // ... or where the reading does not see which name is set (the name made by an escape)
     "n=$'\\x66'; for f in x; do read \"$n\" <<< /etc; rm -rf \"$f\"; done",
     "n=$'\\x66'; for f in x; do printf -v \"$n\" /etc; rm -rf \"$f\"; done",
@@ -89,6 +92,11 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     'export X=1; for f in *.txt; do mv "$f" "$f.bak"; done',
     'for f in *.txt; do mv -v "$f" "$f.bak"; done',
     "for f in *.txt; do printf '%s\\n' \"$f-v\"; mv \"$f\" \"$f.bak\"; done",
+    // (an option -f, a name of several letters in braces, quoted words of the list, words the variable is part of)
+    'for f in *.txt; do mv -f "$f" old/; done',
+    'for name in *.txt; do mv "${name}" "${name%.txt}.md"; done',
+    'for f in "a b.txt" c.txt; do mv "$f" old/; done',
+    'for f in *.txt; do mv ./"$f" ./"$f".bak; done',
   ],
   oracleTitle: 'a for loop’s variable in the loop’s body, against the oracle',
 });
