@@ -15,6 +15,8 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     'for f in /etc; do rm -rf "$f"; done',
     'for f in a /etc; do rm -rf "$f"; done',
     'for f in /etc a b c; do rm -rf "$f"; done',
+    // ... beside the variable unquoted, which the shell splits
+    "for f in 'a /etc'; do rm -rf $f \"$f\"; done",
     'for f in /e*c; do rm -rf "$f"; done',
     'for f in /[[:alpha:]]tc; do rm -rf "$f"; done',
     'for f in etc; do cd /; rm -rf "$f"; done',
@@ -97,6 +99,7 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     'for name in *.txt; do mv "${name}" "${name%.txt}.md"; done',
     'for f in "a b.txt" c.txt; do mv "$f" old/; done',
     'for f in *.txt; do mv ./"$f" ./"$f".bak; done',
+    'for f in *; do rm -rf "$f.o"; done',
   ],
   oracleTitle: 'a for loop’s variable in the loop’s body, against the oracle',
 });
