@@ -342,4 +342,12 @@ describe('the values a name holds through a scope of its assignments, as the lis
     added.push('x=c');
     expect(knownValues('x', inner)).toEqual(['a', 'b', 'c']);
   });
+
+  it('reads the name from a list and a plain layer together, in their order', () => {
+    const list = new AssignmentList();
+    list.push('x=b');
+    expect(knownValues('x', new AssignmentScope(['x=a'], list))).toEqual(['a', 'b']);
+    expect(knownValues('x', new AssignmentScope([...filler(70), 'x=a'], list))).toEqual(['a', 'b']);
+    expect(knownValues('x', new AssignmentScope(list, ['y=c']))).toEqual(['b']);
+  });
 });
