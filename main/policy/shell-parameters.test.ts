@@ -313,7 +313,7 @@ describe('the values a name holds through a scope of its assignments, as the lis
 
   it('reads in a list only the records the scope saw, before and after a scope made later', () => {
     const list = new AssignmentList();
-    list.push('x=a', 'y=c');
+    list.push('x=a', 'y=c', ...filler(70));
     const early = new AssignmentScope(list);
     expect(knownValues('x', early)).toEqual(['a']);
     list.push('x=b', 'x+=d');
