@@ -469,7 +469,6 @@ function opensParenthesis(pieces: readonly WordPiece[]): boolean {
   return depth > 0;
 }
 
-/** The conservative lexical analysis of a shell command. Never fails. */
 /** Whether the words so far, past the keywords before them, are a for's or a select's head with no list: `for f`, `for ((…))`. */
 function opensLoopBody(words: readonly string[]): boolean {
   let at = 0;
@@ -479,6 +478,7 @@ function opensLoopBody(words: readonly string[]): boolean {
   return (keyword === 'for' || keyword === 'select') && (/^[A-Za-z_][A-Za-z0-9_]*$/.test(name) || (keyword === 'for' && name.startsWith('((')));
 }
 
+/** The conservative lexical analysis of a shell command. Never fails. */
 export function analyzeShell(source: string): ShellAnalysis {
   const text = typeof source === 'string' ? source : '';
   const parts: CommandPart[] = [];
