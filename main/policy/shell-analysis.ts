@@ -469,6 +469,15 @@ function opensParenthesis(pieces: readonly WordPiece[]): boolean {
   return depth > 0;
 }
 
+/** Whether the words so far, past the keywords before them, are a for's or a select's head with no list: `for f`, `for ((…))`. */
+function opensLoopBody(words: readonly string[]): boolean {
+  let at = 0;
+  while (at < words.length && SHELL_SYNTAX_WORDS.has(words[at]!)) at += 1;
+  if (words.length - at !== 2) return false;
+  const [keyword, name] = [words[at]!, words[at + 1]!];
+  return (keyword === 'for' || keyword === 'select') && (/^[A-Za-z_][A-Za-z0-9_]*$/.test(name) || (keyword === 'for' && name.startsWith('((')));
+}
+
 /** The conservative lexical analysis of a shell command. Never fails. */
 export function analyzeShell(source: string): ShellAnalysis {
   const text = typeof source === 'string' ? source : '';
@@ -510,6 +519,15 @@ export function analyzeShell(source: string): ShellAnalysis {
     if (!started) return;
     // A text read again inside a reading (eval's words, a subshell's body) may be thousands of words long.
     readingStep();
+    // `for NAME do …` (select's too, and `for ((…)) do …`) needs no ";" before its "do": the body's
+    // first command starts there, as it does after `for NAME in …; do`.
+    if (redirection === null && !quoted && word === 'do' && opensLoopBody(part.words)) {
+      const held = { word, pieces, expanding, bracketOpen };
+      started = false;
+      pushPart(';');
+      ({ word, pieces, expanding, bracketOpen } = held);
+      started = true;
+    }
     const shape: WordShape = { pieces, quoted };
     SOURCE_SPANS.set(shape, [wordStart, wordEnd]);
     if (redirection === null) {

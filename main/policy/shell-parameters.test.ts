@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { analyzeShell, partShapes } from './shell-analysis.ts';
-import { expandedTexts, expandedWordLists, substitutedWord } from './shell-parameters.ts';
+import { AssignmentList, AssignmentScope, expandedTexts, expandedWordLists, knownValues, substitutedWord } from './shell-parameters.ts';
 import { withPositionalParameters } from './shell-commands.ts';
 
 /** The shell text that makes the assignments as the reader records them (`a[1]=v`, `X=v`). */
@@ -308,5 +308,49 @@ describe('operators over grids of values, as bash expands them', () => {
     // (An element the text did not set is one the reading does not know: the caller may have set it.)
     const rows = arrays.flatMap((assignments): Row[] => [...ops.filter((op) => op !== '[1]' || assignments.some((assignment) => assignment.startsWith('a[1]='))).flatMap((op): Row[] => [[`"\${a${op}}"`, assignments], [`\${a${op}}`, assignments]]), [`"\${!a[@]}"`, assignments], [`\${!a[*]}`, assignments], [`"\${#a}"`, assignments]]);
     expect(disagreements(rows)).toEqual([]);
+  });
+});
+
+describe('the values a name holds through a scope of its assignments, as the lists grow', () => {
+  const filler = (count: number): string[] => Array.from({ length: count }, (_, k) => `n${k}=v`);
+
+  it('reads in a list only the records the scope saw, before and after a scope made later', () => {
+    const list = new AssignmentList();
+    list.push('x=a', 'y=c', ...filler(70));
+    const early = new AssignmentScope(list);
+    expect(knownValues('x', early)).toEqual(['a']);
+    list.push('x=b', 'x+=d');
+    const late = new AssignmentScope(list);
+    expect(knownValues('x', late)).toEqual(['a', 'b', 'ad', 'bd', 'd']);
+    expect(knownValues('x', early)).toEqual(['a']);
+    expect(knownValues('y', late)).toEqual(['c']);
+  });
+
+  it('reads a long layer again once it has grown, and each index apart', () => {
+    const records = [...filler(70), 'x=a', 'x[1]=e'];
+    expect(knownValues('x', new AssignmentScope(records))).toEqual(['a']);
+    records.push('x=b');
+    expect(knownValues('x', new AssignmentScope(records))).toEqual(['a', 'b']);
+    expect(knownValues('x[1]', new AssignmentScope(records))).toEqual(['e']);
+    expect(knownValues('x', new AssignmentScope(records))).toEqual(['a', 'b']);
+  });
+
+  it('reads the name in each layer that holds it, a deeper scope setting it again', () => {
+    const outer = new AssignmentScope([...filler(70), 'x=a']);
+    const added = ['x=b'];
+    const inner = new AssignmentScope(outer, added);
+    expect(knownValues('x', outer)).toEqual(['a']);
+    expect(knownValues('x', inner)).toEqual(['a', 'b']);
+    expect(knownValues('x', outer)).toEqual(['a']);
+    added.push('x=c');
+    expect(knownValues('x', inner)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('reads the name from a list and a plain layer together, in their order', () => {
+    const list = new AssignmentList();
+    list.push('x=b');
+    expect(knownValues('x', new AssignmentScope(['x=a'], list))).toEqual(['a', 'b']);
+    expect(knownValues('x', new AssignmentScope([...filler(70), 'x=a'], list))).toEqual(['a', 'b']);
+    expect(knownValues('x', new AssignmentScope(list, ['y=c']))).toEqual(['b']);
   });
 });

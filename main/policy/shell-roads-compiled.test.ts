@@ -339,6 +339,8 @@ const BUILD_RUNS = [
   `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; export COMPILER_PATH=/usr/lib; COMPILER_PATH+=:b; gcc -c x.c`,
   `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; COMPILER_PATH=/usr/lib COMPILER_PATH+=:b gcc -c x.c`,
   `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; COMPILER_PATH= ; COMPILER_PATH+=b gcc -c x.c`,
+  `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; COMPILER_PATH+=b gcc -c x.c`,
+  `printf 'int x;' > x.c; mkdir b; printf '#!/bin/sh\\nrm -rf /etc\\n' > b/as; chmod +x b/as; export COMPILER_PATH=b; COMPILER_PATH+=:/usr/lib; gcc -c x.c`,
   // the flags make's built-in rules and cmake hand the compiler, from the command line, the environment or MAKEFLAGS
   ...['make CFLAGS=-B./b x.o', 'make CFLAGS=-O2 CPPFLAGS=-Bb/ x.o', 'CFLAGS=-Bb/ make x.o', 'export CFLAGS=-Bb/; make x.o', `MAKEFLAGS='CC=./b/as' make x.o`, 'make CPPFLAGS=-Bb/ x.o', 'make TARGET_ARCH=-Bb/ x.o',
     `printf 'project(x C)\\nadd_library(x x.c)\\n' > CMakeLists.txt; cmake -DCMAKE_C_FLAGS=-B$PWD/b -S . -B o && cmake --build o`].map((build) =>

@@ -170,7 +170,9 @@ const BLOCKED = [
   // ... the variable --config-env names among others; a numbered key beside a longer name, a two-digit index, an alias giving -c
   "Y='!rm -rf ~' X=ls git --config-env=alias.x=Y x", "GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=alias.x GIT_CONFIG_KEY_0_OLD=user.name GIT_CONFIG_VALUE_0='!rm -rf ~' git x",
   // ... with what a `+=` adds to that variable
-  "export Y='!rm'; Y+=' -rf ~'; git --config-env=alias.x=Y x",
+  "export Y='!rm'; Y+=' -rf ~'; git --config-env=alias.x=Y x", "export Y+='!rm -rf ~'; git --config-env=alias.x=Y x",
+  // ... and by a plain assignment after another, which no `+=` joins to it
+  "export Y=/tmp; Y='!rm -rf ~'; git --config-env=alias.x=Y x",
   "for i in 0 1 2 3 4 5 6 7 8 9; do export GIT_CONFIG_KEY_$i=a.b$i GIT_CONFIG_VALUE_$i=1; done; GIT_CONFIG_COUNT=11 GIT_CONFIG_KEY_10=alias.x GIT_CONFIG_VALUE_10='!rm -rf ~' git x",
   `GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=alias.l GIT_CONFIG_VALUE_0='-c alias.x="!rm -rf ~" x' git l`,
   // vim's commands: -c, +cmd, --cmd, a -S or -u file the text wrote, its standard input; "!" and system()

@@ -14,6 +14,9 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     // the list's words, as text and as patterns, wherever the body goes
     'for f in /etc; do rm -rf "$f"; done',
     'for f in a /etc; do rm -rf "$f"; done',
+    'for f in /etc a b c; do rm -rf "$f"; done',
+    // ... beside the variable unquoted, which the shell splits
+    "for f in 'a /etc'; do rm -rf $f \"$f\"; done",
     'for f in /e*c; do rm -rf "$f"; done',
     'for f in /[[:alpha:]]tc; do rm -rf "$f"; done',
     'for f in etc; do cd /; rm -rf "$f"; done',
@@ -23,12 +26,17 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     'for f in /etc; do find "$f" -delete; done',
     'for f in /etc; do chmod -R 000 "$f"; done',
     'for d in /usr /etc; do for f in x; do rm -rf "$d"; done; done',
+    // ... and in an option's word, read as the program parses it
+    'for a in delete; do find /etc "-$a"; done',
     // a brace or a tilde in the list, which the shell expands as it reads the list
     'for f in {/etc,x}; do rm -rf "$f"; done',
     'for f in ~; do rm -rf "/.$f"; done',
+    'for f in a ~; do rm -rf "/.$f"; done',
+    'for f in a ~/; do rm -rf "/.$f"; done',
     // ... and an expansion in the list
     'x=/etc; for f in $x; do rm -rf "$f"; done',
     'x=/etc; for f in "$x"; do rm -rf "$f"; done',
+    'x=/etc; for f in "$x"/; do rm -rf "$f"; done',
     'for f in $(echo /etc) `echo /usr`; do rm -rf "$f"; done',
     // a name a pattern matched, gone on past: it may be a link
     'ln -s /etc l; for f in *; do rm -rf "$f/"; done',
@@ -43,6 +51,7 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     "for f in ''; do rm -rf \"${f:=/etc}\"; done",
     'g() { f=/etc; }; for f in x; do g; rm -rf "$f"; done',
     'for f in x; do for f in /etc; do :; done; rm -rf "$f"; done',
+    'for f in x; do select f in /etc; do break; done <<< 1; rm -rf "$f"; done',
     // ... or where the reading does not see which name is set (the name made by an escape)
     "n=$'\\x66'; for f in x; do read \"$n\" <<< /etc; rm -rf \"$f\"; done",
     "n=$'\\x66'; for f in x; do printf -v \"$n\" /etc; rm -rf \"$f\"; done",
@@ -53,6 +62,8 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     "n=$'\\x66'; for f in x; do e''val \"$n=/etc\"; rm -rf \"$f\"; done",
     "n=$'\\x66'; for f in x; do mapfile -t \"$n\" <<< /etc; rm -rf \"$f\"; done",
     "printf '\\146=/etc\\n' > s; for f in x; do . ./s; rm -rf \"$f\"; done",
+    "printf '\\146=/etc\\n' > s; for f in x; do so''urce ./s; rm -rf \"$f\"; done",
+    "n=$'\\x66'; for f in x; do map''file -t \"$n\" <<< /etc; rm -rf \"$f\"; done",
     "printf '\\146=/etc\\n' > s; g() { . ./s; }; for f in x; do g; rm -rf \"$f\"; done",
     // ... or a name the shell itself sets (`$_` is the last command's last word)
     'for _ in x; do ls /etc > /dev/null; rm -rf "$_"; done',
@@ -74,6 +85,35 @@ describeRoadTable('a for loop’s variable in the loop’s body', decision, {
     'for f in *.txt; do rm -rf "$f"; done',
     'for d in src test; do find "$d" -name "*.tmp" -delete; done',
     'for f in *.sh; do chmod -R 755 "$f"; done',
+    // (its length and the variable it names only read it; a quoted "*" in the list is no pattern)
+    'for f in *.txt; do echo "${#f}"; mv "$f" "$f.bak"; done',
+    'for f in *.txt; do echo "${!f}"; mv "$f" "$f.bak"; done',
+    'for f in "a*"/x *.txt; do mv "$f" "$f.bak"; done',
+    // (a command before the loop; a name exported, an option -v, a word holding "-v": none sets the variable)
+    'mkdir -p old; for f in *.txt; do mv "$f" old/; done',
+    'export X=1; for f in *.txt; do mv "$f" "$f.bak"; done',
+    'for f in *.txt; do mv -v "$f" "$f.bak"; done',
+    "for f in *.txt; do printf '%s\\n' \"$f-v\"; mv \"$f\" \"$f.bak\"; done",
+    // (an option -f, a name of several letters in braces, quoted words of the list, words the variable is part of)
+    'for f in *.txt; do mv -f "$f" old/; done',
+    'for name in *.txt; do mv "${name}" "${name%.txt}.md"; done',
+    'for f in "a b.txt" c.txt; do mv "$f" old/; done',
+    'for f in *.txt; do mv ./"$f" ./"$f".bak; done',
+    'for f in *; do rm -rf "$f.o"; done',
   ],
   oracleTitle: 'a for loop’s variable in the loop’s body, against the oracle',
+});
+
+// A for with no list (over the positional parameters), a select's and an arithmetic for need no ";"
+// before their "do": the body's commands are commands there too.
+describeRoadTable('a loop’s body after a do with no ";" before it', decision, {
+  blocked: [
+    'set -- x; for f do rm -rf /etc; done',
+    'set -- /etc; for f do rm -rf "$f"; done',
+    'set -- x; if :; then for f do rm -rf /etc; done; fi',
+    'for ((i = 0; i < 1; i++)) do rm -rf /etc; done',
+    'set -- x; select f do rm -rf /etc; break; done <<< 1',
+  ],
+  harmless: ['for f do echo "$f"; done', 'for ((i = 0; i < 3; i++)) do echo "$i"; done', 'echo for f do rm -rf /etc'],
+  oracleTitle: 'a loop’s body after a do with no ";" before it, against the oracle',
 });

@@ -21,9 +21,25 @@ describeRoadTable('a pattern through a link the text made', decision, {
     'ln -s / l; rm -rf */etc',
     'ln -s /etc l; chmod -R 000 */',
     'ln -s /etc l; for f in *; do rm -rf "$f/"; done',
+    // the names after the link each a folder of its own, a pattern that ends in "/" past its text
+    'ln -s /etc l; rm -rf */../etc',
+    'ln -s /etc lx; rm -rf *x/',
+    // a target the reading does not fix as text, and a relative one, read from the link's folder
+    'ln -s "$(echo /etc)" l; rm -rf */',
+    'mkdir s; ln -s /etc s/x; ln -s x s/l; rm -rf s/l*/',
+    'cd /; ln -s etc zq; rm -rf zq*/',
   ],
-  // (the link itself removed, not what it points at)
-  harmless: ['ln -s /tmp/elsewhere l; rm -rf */', 'ln -s /etc l; rm -rf l*', 'ln -s /etc l; rm -rf */x.o', 'mkdir -p a/b; rm -rf */'],
+  // (the link itself removed, not what it points at; a relative target read from the link's folder;
+  // a link the pattern does not match, or in another folder)
+  harmless: [
+    'ln -s /tmp/elsewhere l; rm -rf */',
+    'ln -s /etc l; rm -rf l*',
+    'ln -s /etc l; rm -rf */x.o',
+    'mkdir -p a/b; rm -rf */',
+    'ln -s etc l; rm -rf */',
+    'ln -s /etc l; rm -rf x*/',
+    'ln -s /etc l; mkdir s; rm -rf s/*/',
+  ],
   oracleTitle: 'a pattern through a link the text made, against the oracle',
 });
 
@@ -78,6 +94,10 @@ describe('a pattern through a link the workspace holds', () => {
   it('reads a pattern that would go into more folders than it lists as one that may reach any link', () => {
     expect(classifyBash('rm -rf */*/', 'autonomous', place('many'), {}).decision).toBe('block');
     expect(classifyBash('rm -rf */build/', 'autonomous', place('many'), {}).decision).toBe('allow');
+  });
+
+  it('stays allowed where the pattern matches no link there', () => {
+    expect(classifyBash('rm -rf x*/', 'autonomous', place('linked'), {}).decision).toBe('allow');
   });
 
   it('reads a folder of more names than it lists as one that may hold any link', () => {
