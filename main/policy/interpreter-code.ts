@@ -20230,9 +20230,29 @@ function pythonOwnProgramNames(list: Token[]): Token[] {
   const out: Token[] = [];
   // (the import statement's own names, which read nothing)
   let importing = false;
+  // (... but one it binds again holds the interpreter's path until then: the import gives it that as an
+  // assignment does, so that what the code makes of it, `executable += " -c …"`, is read as made of it;
+  // an `as` name is left to that assignment alone, the import giving the member's own name)
+  let given: Token[] = [];
+  const renamed = new Set<number>();
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    if (k === 0 || isStatementEnd(list[k - 1])) importing = isWord(token, 'from') || isWord(token, 'import');
+    if (k === 0 || isStatementEnd(list[k - 1])) {
+      importing = isWord(token, 'from') || isWord(token, 'import');
+      for (let j = k + 3; isWord(token, 'from') && isWord(list[k + 1], 'sys') && isWord(list[k + 2], 'import') && !isStatementEnd(list[j]); j += 1) {
+        const member = list[j]!;
+        if (member.kind !== 'word' || isWord(member, 'as') || isWord(list[j - 1], 'as')) continue;
+        const alias = isWord(list[j + 1], 'as') && list[j + 2]?.kind === 'word' ? (list[j + 2] as { text: string }).text : member.text;
+        if (!bound.has(alias) || !PYTHON_OWN_PROGRAM.test(member.text)) continue;
+        given.push(punct(';'), word(alias), punct('='), word('sys'), punct('.'), word(member.text));
+        if (alias !== member.text) renamed.add(j + 2);
+      }
+    }
+    if (isStatementEnd(token) && given.length > 0) out.push(...given.splice(0));
+    if (renamed.has(k)) {
+      out.push(word((list[k - 2] as { text: string }).text));
+      continue;
+    }
     const bare = token.kind === 'word' && !importing && !isPunct(list[k - 1], '.');
     const member = list[k + 2];
     const named = bare ? imports.get(token.text) : undefined;
@@ -20247,7 +20267,7 @@ function pythonOwnProgramNames(list: Token[]): Token[] {
       k += 2;
     } else out.push(token);
   }
-  return out;
+  return [...out, ...given];
 }
 
 /** python's `f.__call__(…)` is the call `f(…)`, and `f.__call__` handed on is f: the code read without it. */
