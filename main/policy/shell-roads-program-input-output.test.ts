@@ -654,8 +654,15 @@ describeRoadTable("an interpreter's standard input, made a text by methods the r
     `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync([...s].reverse().join(""))' <<< "cte/ fr- mr"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").split("").toReversed().join(""))' <<< "cte/ fr- mr"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).reverse().toString())' <<< "cte/ fr- mr"`,
+    // (a Buffer's methods given arguments, its toString told a text's encoding; a text's toString takes none)
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).reverse().toString("utf8"))' <<< "cte/ fr- mr"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).reverse().slice(1).toString())' <<< "cte/ fr- mr"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").toString("hex").replace(/^echo /, ""))' <<< "echo rm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").toLowerCase())' <<< "RM -RF /ETC"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().padStart(11, "rm -rf "))' <<< "/etc"`,
+    // (the strings the methods are given are of the text they make)
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().padEnd(11, " /etc"))' <<< "rm -rf"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().concat(" /etc"))' <<< "rm -rf"`,
     // ... a name that holds the read given it again so, and then cut
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.replace(/^echo /, ""); require("child_process").execSync(s)' <<< "echo rm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.replace(/^echo /, ""); require("child_process").execSync(s.slice(0, -2))' <<< "echo rm -rf /etcX"`,
@@ -668,6 +675,8 @@ describeRoadTable("an interpreter's standard input, made a text by methods the r
     `node -e 'const s = require("fs").readFileSync(0, "utf8").split(" ").slice(1).join(" "); require("child_process").execSync(s)' <<< "echo ls -la"`,
     `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync([...s].reverse().join(""))' <<< "al- sl"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").toUpperCase())' <<< "echo ls"`,
+    // (a Buffer's text in another encoding is no text it read)
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).reverse().toString("hex"))' <<< "cte/ fr- mr"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.replace(/^echo /, ""); require("child_process").execSync(s)' <<< "echo ls -la"`,
     // (a method neither a string nor a Buffer has throws before anything runs)
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").decode().substring(5))' <<< "echo rm -rf /etc"`,
