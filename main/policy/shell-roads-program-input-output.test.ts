@@ -663,6 +663,12 @@ describeRoadTable("an interpreter's standard input, made a text by methods the r
     // (the strings the methods are given are of the text they make)
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().padEnd(11, " /etc"))' <<< "rm -rf"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().concat(" /etc"))' <<< "rm -rf"`,
+    // (... and so are its patterns, and an item of what one of them gives)
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").replace(/X/g, ""))' <<< "rXm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").split("X")[1])' <<< "echoXrm -rf /etc"`,
+    // (what it turns round, then cuts or changes in case)
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync([...s].reverse().join("").split("X")[0])' <<< "Xcte/ fr- mr"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync([...s].reverse().join("").toLowerCase())' <<< "CTE/ FR- MR"`,
     // ... a name that holds the read given it again so, and then cut
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.replace(/^echo /, ""); require("child_process").execSync(s)' <<< "echo rm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.replace(/^echo /, ""); require("child_process").execSync(s.slice(0, -2))' <<< "echo rm -rf /etcX"`,
@@ -677,6 +683,11 @@ describeRoadTable("an interpreter's standard input, made a text by methods the r
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").toUpperCase())' <<< "echo ls"`,
     // (a Buffer's text in another encoding is no text it read)
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).reverse().toString("hex"))' <<< "cte/ fr- mr"`,
+    // (nor is a Buffer's item, a number)
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0)[0].toString())' <<< "rm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").split("X")[0])' <<< "echo hiXrm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").replace(/X/g, ""))' <<< "ls -la X"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync([...s].reverse().join("").split("X")[0])' <<< "Xal- sl"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.replace(/^echo /, ""); require("child_process").execSync(s)' <<< "echo ls -la"`,
     // (a method neither a string nor a Buffer has throws before anything runs)
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").decode().substring(5))' <<< "echo rm -rf /etc"`,
