@@ -364,6 +364,10 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(4):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXX"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(2):\n  l = "r" + l[2:]\nos.system(l)' <<< "XXrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.endswith("X\\n"):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXX"`,
+    // (... the read as the code changed it before, one line of it, a trim among the rounds' cuts)
+    `python3 -c 'import os,sys\nl = sys.stdin.read().replace("Q", "r")\nwhile l.endswith("X\\n"):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "Qm -rf /etcXXXXXXXXXX"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.readline()\nwhile l.endswith("X\\n"):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXX"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.endswith("X\\n"):\n  l = l.rstrip()[:-1] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXX"`,
   ],
   harmless: [
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(40):\n  l = l[:-1]\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXX"`,
