@@ -609,12 +609,14 @@ describeRoadTable("an interpreter's standard input, cut at its separators, its e
     `python3 -c 'import os,sys; os.system(sys.stdin.readlines()[1][:-2])' <<< $'ls\\nrm -rf /etcX'`,
     // ... its parts at a literal or at blanks joined by a text, then cut or not
     `python3 -c 'import os,sys; os.system(" ".join(sys.stdin.read().split()))' <<< "rm   -rf   /etc"`,
+    `python3 -c 'import os,sys; os.system(" -rf ".join(sys.stdin.read().split()))' <<< "  rm   /etc  "`,
     `python3 -c 'import os,sys; os.system(" ".join(sys.stdin.read().split("X")))' <<< "rmX-rfX/etc"`,
     `python3 -c 'import os,sys; os.system("".join(sys.stdin.read().split("X")))' <<< "rXm -rf /eXtc"`,
     `python3 -c 'import os,sys; l = " ".join(sys.stdin.read().split(":")); os.system(l[:-2])' <<< "rm:-rf:/etcX"`,
   ],
   harmless: [
     `python3 -c 'import os,sys; os.system(" ".join(sys.stdin.read().split()))' <<< "echo   rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(" -rf ".join(sys.stdin.read().split()))' <<< "  ls   /tmp  "`,
     `python3 -c 'import os,sys; os.system("-".join(sys.stdin.read().split("X")))' <<< "rmXrfX/etc"`,
     `python3 -c 'import os,sys; l = " ".join(sys.stdin.read().split(":")); os.system(l[:-1])' <<< "rm:-rf:/etcX"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().splitlines()[0])' <<< $'ls\\nrm -rf /etc'`,
