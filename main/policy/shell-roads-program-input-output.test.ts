@@ -664,6 +664,8 @@ describeRoadTable("an interpreter's standard input, made a text by methods the r
     // (a Buffer's methods given arguments, its toString told a text's encoding; a text's toString takes none)
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).reverse().toString("utf8"))' <<< "cte/ fr- mr"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).reverse().slice(1).toString())' <<< "cte/ fr- mr"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).reverse().subarray(1).toString())' <<< "cte/ fr- mr"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString().replace(/X/g, ""))' <<< "rXm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").toString("hex").replace(/^echo /, ""))' <<< "echo rm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").toLowerCase())' <<< "RM -RF /ETC"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().padStart(11, "rm -rf "))' <<< "/etc"`,
