@@ -672,6 +672,7 @@ describeRoadTable("an interpreter's standard input, made a text by methods the r
     // (the strings the methods are given are of the text they make)
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().padEnd(11, " /etc"))' <<< "rm -rf"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().concat(" /etc"))' <<< "rm -rf"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().padEnd(11, " /etc").slice(0, void 0))' <<< "rm -rf"`,
     // (... and so are its patterns, and an item of what one of them gives)
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").replace(/X/g, ""))' <<< "rXm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").split("X")[1])' <<< "echoXrm -rf /etc"`,
