@@ -119,6 +119,9 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'let s = require("fs").readFileSync(0); s = s + "x"; require("child_process").execSync(s.slice(0, -3))' <<< "rm -rf /etcé"`,
     `node -e 'let s = require("fs").readFileSync(0); s = "x" + s; require("child_process").execSync(s.slice(1, -2))' <<< "rm -rf /etcé"`,
     `node -e 'let s = require("fs").readFileSync(0); s = s.slice(5) + "X"; require("child_process").execSync(s.slice(0, -3))' <<< "echo rm -rf /etcé"`,
+    // (python's stays counted as it was read: a text in characters, bytes in bytes)
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l = l[1:] + "X"; os.system(l[:-3])' <<< "Yrm -rf /etc😀"`,
+    `python3 -c 'import os,sys; l = sys.stdin.buffer.read(); l = l[1:] + b"X"; os.system(l[:-4])' <<< "Yrm -rf /etcé"`,
     // ... a literal outside ASCII, counted as the language counts it
     `python3 -c 'import os,sys; l = sys.stdin.read(); l += "é"; os.system(l[:-2])' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys; l = sys.stdin.read(); l = "é" + l; os.system(l[1:])' <<< "rm -rf /etc"`,
