@@ -377,6 +377,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(4):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXXX"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(2):\n  l = "r" + l[2:]\nos.system(l)' <<< "XXXrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.endswith("X\\n"):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "echo hiXXXXXXXXXX"`,
+    // (a cut joined to what the reading does not compute is a value it does not follow)
+    `python3 -c 'import os,sys; l = sys.stdin.read(); c = "x"; l = l[1:] + c; os.system(l)' <<< "echo hi"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-1])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.readline()[:-1])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; os.system(input()[:-1])' <<< "rm -rf /etcXY"`,
