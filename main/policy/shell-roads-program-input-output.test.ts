@@ -678,6 +678,10 @@ describeRoadTable("an interpreter's standard input, made a text by methods the r
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().padEnd(11, " /etc"))' <<< "rm -rf"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().concat(" /etc"))' <<< "rm -rf"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().padEnd(11, " /etc").slice(0, void 0))' <<< "rm -rf"`,
+    // (... made so of a name that holds the read, where it is handed on or given another name)
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync(s.replace(/X/g, ""))' <<< "rXm -rf /etc"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); const t = s.replace(/X/g, ""); require("child_process").execSync(t)' <<< "rXm -rf /etc"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync(s.replace(/X/g, ""), {stdio: "inherit"})' <<< "rXm -rf /etc"`,
     // (... and so are its patterns, and an item of what one of them gives)
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").replace(/X/g, ""))' <<< "rXm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").split("X")[1])' <<< "echoXrm -rf /etc"`,
