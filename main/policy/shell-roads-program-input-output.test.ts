@@ -622,6 +622,8 @@ describeRoadTable("an interpreter's standard input, cut at its separators, its e
   harmless: [
     `python3 -c 'import os,sys; os.system(" ".join(sys.stdin.read().split()))' <<< "echo   rm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(" -rf ".join(sys.stdin.read().split()))' <<< "  ls   /tmp  "`,
+    // (a separator a name holds is one the join's reading does not compute)
+    `python3 -c 'import os,sys; s = ":"; os.system(" ".join(sys.stdin.read().split(s)))' <<< "echo:hi"`,
     `python3 -c 'import os,sys; os.system("-".join(sys.stdin.read().split("X")))' <<< "rmXrfX/etc"`,
     `python3 -c 'import os,sys; l = " ".join(sys.stdin.read().split(":")); os.system(l[:-1])' <<< "rm:-rf:/etcX"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().splitlines()[0])' <<< $'ls\\nrm -rf /etc'`,
