@@ -618,6 +618,7 @@ describeRoadTable("an interpreter's standard input, cut at its separators, its e
     `python3 -c 'import os,sys; os.system(" ".join(sys.stdin.read().split("X")))' <<< "rmX-rfX/etc"`,
     `python3 -c 'import os,sys; os.system("".join(sys.stdin.read().split("X")))' <<< "rXm -rf /eXtc"`,
     `python3 -c 'import os,sys; l = " ".join(sys.stdin.read().split(":")); os.system(l[:-2])' <<< "rm:-rf:/etcX"`,
+    `python3 -c 'import os,sys; os.system(" ".join(sys.stdin.read().split(":"))[:-2])' <<< "rm:-rf:/etcX"`,
   ],
   harmless: [
     `python3 -c 'import os,sys; os.system(" ".join(sys.stdin.read().split()))' <<< "echo   rm -rf /etc"`,
@@ -626,6 +627,7 @@ describeRoadTable("an interpreter's standard input, cut at its separators, its e
     `python3 -c 'import os,sys; s = ":"; os.system(" ".join(sys.stdin.read().split(s)))' <<< "echo:hi"`,
     `python3 -c 'import os,sys; os.system("-".join(sys.stdin.read().split("X")))' <<< "rmXrfX/etc"`,
     `python3 -c 'import os,sys; l = " ".join(sys.stdin.read().split(":")); os.system(l[:-1])' <<< "rm:-rf:/etcX"`,
+    `python3 -c 'import os,sys; os.system(" ".join(sys.stdin.read().split(":"))[:-1])' <<< "rm:-rf:/etcX"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().splitlines()[0])' <<< $'ls\\nrm -rf /etc'`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().splitlines()[2])' <<< $'ls\\nrm -rf /etc'`,
     `python3 -c 'import os,sys; os.system(sys.stdin.readlines()[0][:-2])' <<< $'ls\\nrm -rf /etcX'`,
