@@ -20270,6 +20270,44 @@ function pythonOwnProgramNames(list: Token[]): Token[] {
   return [...out, ...given];
 }
 
+// The words a python statement opens with before a ":" that are no name annotated (`else: c = …`).
+const PYTHON_BLOCK_WORDS = /^(?:if|elif|else|while|for|try|except|finally|with|def|class|lambda|match|case|async)$/;
+
+/**
+ * python's assignments written with an annotation (`e: str = "rm"`) or as a statement of `:=` alone
+ * (`(e := "rm")`), as the plain assignment each gives: the names' reading knows that one only, and
+ * had read a name given again so as holding the value before.
+ */
+function pythonPlainAssignments(list: Token[]): Token[] {
+  if (!list.some((token) => isPunct(token, ':') || isPunct(token, ':='))) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const starts = k === 0 || isStatementEnd(list[k - 1]);
+    if (starts && token.kind === 'word' && !PYTHON_BLOCK_WORDS.test(token.text) && isPunct(list[k + 1], ':') && !isPunct(list[k + 2], '=')) {
+      let given = -1;
+      for (let j = k + 2, depth = 0; j < list.length && !isStatementEnd(list[j]) && given < 0; j += 1) {
+        depth += bracketStep(list[j]!);
+        if (depth === 0 && isPunct(list[j], '=')) given = j;
+      }
+      if (given > k + 2) {
+        out.push(token);
+        k = given - 1;
+        continue;
+      }
+    }
+    const walrus = isPunct(list[k + 2], ':=') ? 3 : isPunct(list[k + 2], ':') && isPunct(list[k + 3], '=') ? 4 : 0;
+    const close = starts && isPunct(token, '(') && list[k + 1]?.kind === 'word' && walrus > 0 ? closeOf(list, k) : -1;
+    if (close > k + walrus && isStatementEnd(list[close + 1])) {
+      out.push(list[k + 1]!, punct('='), ...list.slice(k + walrus, close));
+      k = close;
+      continue;
+    }
+    out.push(token);
+  }
+  return out;
+}
+
 /** python's `f.__call__(…)` is the call `f(…)`, and `f.__call__` handed on is f: the code read without it. */
 const withoutCallMethods = (list: Token[]): Token[] =>
   list.some((token) => isWord(token, '__call__')) ? list.filter((token, k) => !(isWord(token, '__call__') && isPunct(list[k - 1], '.')) && !(isPunct(token, '.') && isWord(list[k + 1], '__call__'))) : list;
@@ -20502,7 +20540,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     }
   }
   const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : dialect === 'python' ? pythonRuntimeBindings(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
-  const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(pythonOwnProgramNames(lines)))) : lines, dialect, argv);
+  const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(pythonOwnProgramNames(pythonPlainAssignments(lines))))) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(nodeGroupedNames(nodeDestructured(given))) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
