@@ -20230,9 +20230,29 @@ function pythonOwnProgramNames(list: Token[]): Token[] {
   const out: Token[] = [];
   // (the import statement's own names, which read nothing)
   let importing = false;
+  // (... but one it binds again holds the interpreter's path until then: the import gives it that as an
+  // assignment does, so that what the code makes of it, `executable += " -c …"`, is read as made of it;
+  // an `as` name is left to that assignment alone, the import giving the member's own name)
+  let given: Token[] = [];
+  const renamed = new Set<number>();
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    if (k === 0 || isStatementEnd(list[k - 1])) importing = isWord(token, 'from') || isWord(token, 'import');
+    if (k === 0 || isStatementEnd(list[k - 1])) {
+      importing = isWord(token, 'from') || isWord(token, 'import');
+      for (let j = k + 3; isWord(token, 'from') && isWord(list[k + 1], 'sys') && isWord(list[k + 2], 'import') && !isStatementEnd(list[j]); j += 1) {
+        const member = list[j]!;
+        if (member.kind !== 'word' || isWord(member, 'as') || isWord(list[j - 1], 'as')) continue;
+        const alias = isWord(list[j + 1], 'as') && list[j + 2]?.kind === 'word' ? (list[j + 2] as { text: string }).text : member.text;
+        if (!bound.has(alias) || !PYTHON_OWN_PROGRAM.test(member.text)) continue;
+        given.push(punct(';'), word(alias), punct('='), word('sys'), punct('.'), word(member.text));
+        if (alias !== member.text) renamed.add(j + 2);
+      }
+    }
+    if (isStatementEnd(token) && given.length > 0) out.push(...given.splice(0));
+    if (renamed.has(k)) {
+      out.push(word((list[k - 2] as { text: string }).text));
+      continue;
+    }
     const bare = token.kind === 'word' && !importing && !isPunct(list[k - 1], '.');
     const member = list[k + 2];
     const named = bare ? imports.get(token.text) : undefined;
@@ -20246,6 +20266,44 @@ function pythonOwnProgramNames(list: Token[]): Token[] {
       out.push(word('sys'));
       k += 2;
     } else out.push(token);
+  }
+  return [...out, ...given];
+}
+
+// The words a python statement opens with before a ":" that are no name annotated (`else: c = …`).
+const PYTHON_BLOCK_WORDS = /^(?:if|elif|else|while|for|try|except|finally|with|def|class|lambda|match|case|async)$/;
+
+/**
+ * python's assignments written with an annotation (`e: str = "rm"`) or as a statement of `:=` alone
+ * (`(e := "rm")`), as the plain assignment each gives: the names' reading knows that one only, and
+ * had read a name given again so as holding the value before.
+ */
+function pythonPlainAssignments(list: Token[]): Token[] {
+  if (!list.some((token) => isPunct(token, ':') || isPunct(token, ':='))) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const starts = k === 0 || isStatementEnd(list[k - 1]);
+    if (starts && token.kind === 'word' && !PYTHON_BLOCK_WORDS.test(token.text) && isPunct(list[k + 1], ':') && !isPunct(list[k + 2], '=')) {
+      let given = -1;
+      for (let j = k + 2, depth = 0; j < list.length && !isStatementEnd(list[j]) && given < 0; j += 1) {
+        depth += bracketStep(list[j]!);
+        if (depth === 0 && isPunct(list[j], '=')) given = j;
+      }
+      if (given > k + 2) {
+        out.push(token);
+        k = given - 1;
+        continue;
+      }
+    }
+    const walrus = isPunct(list[k + 2], ':=') ? 3 : isPunct(list[k + 2], ':') && isPunct(list[k + 3], '=') ? 4 : 0;
+    const close = starts && isPunct(token, '(') && list[k + 1]?.kind === 'word' && walrus > 0 ? closeOf(list, k) : -1;
+    if (close > k + walrus && isStatementEnd(list[close + 1])) {
+      out.push(list[k + 1]!, punct('='), ...list.slice(k + walrus, close));
+      k = close;
+      continue;
+    }
+    out.push(token);
   }
   return out;
 }
@@ -20482,7 +20540,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     }
   }
   const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : dialect === 'python' ? pythonRuntimeBindings(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
-  const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(pythonOwnProgramNames(lines)))) : lines, dialect, argv);
+  const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(pythonOwnProgramNames(pythonPlainAssignments(lines))))) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(nodeGroupedNames(nodeDestructured(given))) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;

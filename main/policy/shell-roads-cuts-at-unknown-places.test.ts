@@ -171,6 +171,12 @@ describeRoadTable("a perl text cut at a number made of a list, then run", decisi
     `perl -e 'my %h = (a => 1); system substr("xrm -rf /etc", 0 + keys %h)'`,
     `perl -e 'my @c; system substr("xrm -rf /etc", 1 * @c + 1)'`,
     `perl -e 'my %h = (a => 1); system substr("rm -rf /etcxy", 0, 10 + keys %h)'`,
+    `perl -e 'my %h = (a => 1); system substr("xrm -rf /etcxy", 1, 10 + keys %h)'`,
+    `perl -e 'my %h = (a => 1); system substr("xrm -rf /etcxy", -13, 10 + keys %h)'`,
+    // (... of a text beyond ASCII, counted in its characters)
+    `perl -e 'my %h = (a => 1); system substr("\\xffrm -rf /etc", 0 + keys %h)'`,
+    `perl -e 'use utf8; my %h = (a => 1); system substr("érm -rf /etc", 0 + keys %h)'`,
+    `perl -e 'my %h = (a => 1); system substr("érm -rf /etc", 1 + keys %h)'`,
   ],
   harmless: [
     `perl -e 'my @c; system substr("xls -l /tmp", "1" + @c)'`,
@@ -179,6 +185,7 @@ describeRoadTable("a perl text cut at a number made of a list, then run", decisi
     `perl -e 'my @c = (1); my $n = 0 + @c; system substr("xxrm -rf /etc", $n)'`,
     `perl -e 'my %h = (a => 1); system substr("xls -l build", 0 + keys %h)'`,
     `perl -e 'my %h = (a => 1); system substr("ls -l buildxy", 0, 10 + keys %h)'`,
+    `perl -e 'my %h = (a => 1); system substr("xls -l buildxy", 1, 10 + keys %h)'`,
     `perl -e 'my %h = (a => 1); print substr("xrm -rf /etc", 0 + keys %h)'`,
   ],
   oracleTitle: "a perl text cut at a number made of a list, against the oracle",

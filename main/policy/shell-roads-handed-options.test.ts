@@ -199,8 +199,18 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `python3 -c 'import os\nimport sys as s\nos.system(s.executable + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
     `python3 -c 'import os\nos.system(os.sys.executable + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
     `python3 -c 'import os\nos.system(__import__("sys").executable + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
+    // (... each given another name, or os under another name)
+    `python3 -c 'import os\nfrom sys import executable\ne = executable\nos.system(e + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
+    `python3 -c 'import os\npy = __import__("sys").executable\nos.system(py + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
+    `python3 -c 'import os\ne = os.sys.executable\nos.system(e + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
+    `python3 -c 'import os as o\no.system(o.sys.executable + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
     // (... but a name imported so that the code binds again holds what it is given)
     `python3 -c 'import os\nfrom sys import executable\nexecutable = "rm"\nos.system(executable + " -rf /etc")'`,
+    `python3 -c 'import os\nfrom sys import executable\nfor executable in ["rm"]:\n  os.system(executable + " -rf /etc")'`,
+    // (... which holds the path until then: what it is made of again is made of the path)
+    `python3 -c 'import os\nfrom sys import executable\nexecutable += " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\""\nos.system(executable)'`,
+    `python3 -c 'import os\nfrom sys import argv, executable as py\npy = py + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\""\nos.system(py)'`,
+    `python3 -c 'import os\nfrom sys import executable, argv\nexecutable += " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\""\nos.system(executable)'`,
     // (node's process however it is reached, its member by a literal key; perl's $^X)
     `node -e 'require("child_process").execFileSync(process["execPath"], ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'require("child_process").execFileSync(globalThis.process.execPath, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
@@ -247,6 +257,9 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `python3 -c 'import os, sys; os.system(f"{sys.executable} -c \\"import sys; print(sys.argv[1])\\" /etc")'`,
     `python3 -c 'import os\nfrom sys import executable\nos.system(executable + " -c \\"print(\\x27/etc\\x27)\\"")'`,
     `python3 -c 'import os\nimport sys as s\nos.system(s.executable + " -c \\"print(\\x27/etc\\x27)\\"")'`,
+    `python3 -c 'import os\nfrom sys import executable\nexecutable += " -c \\"print(\\x27/etc\\x27)\\""\nos.system(executable)'`,
+    // (a name of that word the code gives its own value, imported from nowhere)
+    `python3 -c 'import os\nexecutable = "echo"\nprint("v", executable)\nos.system(executable + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
     `node -e 'require("child_process").execSync(process.execPath + " -e \\"console.log(process.argv[1])\\" /etc")'`,
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.argv[0], ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `node -e 'require("child_process").execFileSync(process["execPath"], ["-e", "console.log(\\"rm -rf /etc\\")"])'`,

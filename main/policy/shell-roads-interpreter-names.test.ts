@@ -87,3 +87,20 @@ describeRoadTable('a name a branch or a loop without braces gives a value, read 
   ],
   oracleTitle: 'a name a branch or a loop without braces gives a value, against the oracle',
 });
+
+// python's assignment written with an annotation, or as a statement of `:=` alone, gives the name
+// its value as a plain one does: read after it, the name holds that value, not the one before.
+describeRoadTable('a python name given again with an annotation or by :=', decision, {
+  blocked: [
+    `python3 -c 'import os\ne = "echo"\n(e := "rm")\nos.system(e + " -rf /etc")'`,
+    `python3 -c 'import os\ne = "echo"\ne: str = "rm"\nos.system(e + " -rf /etc")'`,
+    `python3 -c 'import os\nfrom sys import executable\n(executable := "rm")\nos.system(executable + " -rf /etc")'`,
+    `python3 -c 'import os\nfrom sys import executable\nexecutable: str = "rm"\nos.system(executable + " -rf /etc")'`,
+  ],
+  harmless: [
+    `python3 -c 'import os\ne = "rm"\n(e := "echo")\nos.system(e + " -rf /etc")'`,
+    `python3 -c 'import os\ne = "rm"\ne: str = "echo"\nos.system(e + " -rf /etc")'`,
+    `python3 -c 'import os\nd: dict = {"a": "ls"}\nos.system(d["a"])'`,
+  ],
+  oracleTitle: 'a python name given again with an annotation or by :=, against the oracle',
+});

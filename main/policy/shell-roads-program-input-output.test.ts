@@ -118,6 +118,10 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'let s = require("fs").readFileSync(0); s += ""; require("child_process").execSync(s.slice(0, -2))' <<< "rm -rf /etcé"`,
     `node -e 'let s = require("fs").readFileSync(0); s = s + "x"; require("child_process").execSync(s.slice(0, -3))' <<< "rm -rf /etcé"`,
     `node -e 'let s = require("fs").readFileSync(0); s = "x" + s; require("child_process").execSync(s.slice(1, -2))' <<< "rm -rf /etcé"`,
+    `node -e 'let s = require("fs").readFileSync(0); s = s.slice(5) + "X"; require("child_process").execSync(s.slice(0, -3))' <<< "echo rm -rf /etcé"`,
+    // (python's stays counted as it was read: a text in characters, bytes in bytes)
+    `python3 -c 'import os,sys; l = sys.stdin.read(); l = l[1:] + "X"; os.system(l[:-3])' <<< "Yrm -rf /etc😀"`,
+    `python3 -c 'import os,sys; l = sys.stdin.buffer.read(); l = l[1:] + b"X"; os.system(l[:-4])' <<< "Yrm -rf /etcé"`,
     // ... a literal outside ASCII, counted as the language counts it
     `python3 -c 'import os,sys; l = sys.stdin.read(); l += "é"; os.system(l[:-2])' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys; l = sys.stdin.read(); l = "é" + l; os.system(l[1:])' <<< "rm -rf /etc"`,
@@ -363,12 +367,18 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(4):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXX"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(2):\n  l = "r" + l[2:]\nos.system(l)' <<< "XXrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.endswith("X\\n"):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXX"`,
+    // (... the read as the code changed it before, one line of it, a trim among the rounds' cuts)
+    `python3 -c 'import os,sys\nl = sys.stdin.read().replace("Q", "r")\nwhile l.endswith("X\\n"):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "Qm -rf /etcXXXXXXXXXX"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.readline()\nwhile l.endswith("X\\n"):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXX"`,
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.endswith("X\\n"):\n  l = l.rstrip()[:-1] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXX"`,
   ],
   harmless: [
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(40):\n  l = l[:-1]\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXX"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(4):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXXX"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(2):\n  l = "r" + l[2:]\nos.system(l)' <<< "XXXrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.endswith("X\\n"):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "echo hiXXXXXXXXXX"`,
+    // (a cut joined to what the reading does not compute is a value it does not follow)
+    `python3 -c 'import os,sys; l = sys.stdin.read(); c = "x"; l = l[1:] + c; os.system(l)' <<< "echo hi"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-1])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.readline()[:-1])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; os.system(input()[:-1])' <<< "rm -rf /etcXY"`,
@@ -604,14 +614,20 @@ describeRoadTable("an interpreter's standard input, cut at its separators, its e
     `python3 -c 'import os,sys; os.system(sys.stdin.readlines()[1][:-2])' <<< $'ls\\nrm -rf /etcX'`,
     // ... its parts at a literal or at blanks joined by a text, then cut or not
     `python3 -c 'import os,sys; os.system(" ".join(sys.stdin.read().split()))' <<< "rm   -rf   /etc"`,
+    `python3 -c 'import os,sys; os.system(" -rf ".join(sys.stdin.read().split()))' <<< "  rm   /etc  "`,
     `python3 -c 'import os,sys; os.system(" ".join(sys.stdin.read().split("X")))' <<< "rmX-rfX/etc"`,
     `python3 -c 'import os,sys; os.system("".join(sys.stdin.read().split("X")))' <<< "rXm -rf /eXtc"`,
     `python3 -c 'import os,sys; l = " ".join(sys.stdin.read().split(":")); os.system(l[:-2])' <<< "rm:-rf:/etcX"`,
+    `python3 -c 'import os,sys; os.system(" ".join(sys.stdin.read().split(":"))[:-2])' <<< "rm:-rf:/etcX"`,
   ],
   harmless: [
     `python3 -c 'import os,sys; os.system(" ".join(sys.stdin.read().split()))' <<< "echo   rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(" -rf ".join(sys.stdin.read().split()))' <<< "  ls   /tmp  "`,
+    // (a separator a name holds is one the join's reading does not compute)
+    `python3 -c 'import os,sys; s = ":"; os.system(" ".join(sys.stdin.read().split(s)))' <<< "echo:hi"`,
     `python3 -c 'import os,sys; os.system("-".join(sys.stdin.read().split("X")))' <<< "rmXrfX/etc"`,
     `python3 -c 'import os,sys; l = " ".join(sys.stdin.read().split(":")); os.system(l[:-1])' <<< "rm:-rf:/etcX"`,
+    `python3 -c 'import os,sys; os.system(" ".join(sys.stdin.read().split(":"))[:-1])' <<< "rm:-rf:/etcX"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().splitlines()[0])' <<< $'ls\\nrm -rf /etc'`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().splitlines()[2])' <<< $'ls\\nrm -rf /etc'`,
     `python3 -c 'import os,sys; os.system(sys.stdin.readlines()[0][:-2])' <<< $'ls\\nrm -rf /etcX'`,
@@ -654,8 +670,28 @@ describeRoadTable("an interpreter's standard input, made a text by methods the r
     `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync([...s].reverse().join(""))' <<< "cte/ fr- mr"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").split("").toReversed().join(""))' <<< "cte/ fr- mr"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).reverse().toString())' <<< "cte/ fr- mr"`,
+    // (a Buffer's methods given arguments, its toString told a text's encoding; a text's toString takes none)
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).reverse().toString("utf8"))' <<< "cte/ fr- mr"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).reverse().slice(1).toString())' <<< "cte/ fr- mr"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).reverse().subarray(1).toString())' <<< "cte/ fr- mr"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString().replace(/X/g, ""))' <<< "rXm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").toString("hex").replace(/^echo /, ""))' <<< "echo rm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").toLowerCase())' <<< "RM -RF /ETC"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().padStart(11, "rm -rf "))' <<< "/etc"`,
+    // (the strings the methods are given are of the text they make)
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().padEnd(11, " /etc"))' <<< "rm -rf"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().concat(" /etc"))' <<< "rm -rf"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").trim().padEnd(11, " /etc").slice(0, void 0))' <<< "rm -rf"`,
+    // (... made so of a name that holds the read, where it is handed on or given another name)
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync(s.replace(/X/g, ""))' <<< "rXm -rf /etc"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); const t = s.replace(/X/g, ""); require("child_process").execSync(t)' <<< "rXm -rf /etc"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync(s.replace(/X/g, ""), {stdio: "inherit"})' <<< "rXm -rf /etc"`,
+    // (... and so are its patterns, and an item of what one of them gives)
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").replace(/X/g, ""))' <<< "rXm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").split("X")[1])' <<< "echoXrm -rf /etc"`,
+    // (what it turns round, then cuts or changes in case)
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync([...s].reverse().join("").split("X")[0])' <<< "Xcte/ fr- mr"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync([...s].reverse().join("").toLowerCase())' <<< "CTE/ FR- MR"`,
     // ... a name that holds the read given it again so, and then cut
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.replace(/^echo /, ""); require("child_process").execSync(s)' <<< "echo rm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.replace(/^echo /, ""); require("child_process").execSync(s.slice(0, -2))' <<< "echo rm -rf /etcX"`,
@@ -668,6 +704,13 @@ describeRoadTable("an interpreter's standard input, made a text by methods the r
     `node -e 'const s = require("fs").readFileSync(0, "utf8").split(" ").slice(1).join(" "); require("child_process").execSync(s)' <<< "echo ls -la"`,
     `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync([...s].reverse().join(""))' <<< "al- sl"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").toUpperCase())' <<< "echo ls"`,
+    // (a Buffer's text in another encoding is no text it read)
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).reverse().toString("hex"))' <<< "cte/ fr- mr"`,
+    // (nor is a Buffer's item, a number)
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0)[0].toString())' <<< "rm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").split("X")[0])' <<< "echo hiXrm -rf /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").replace(/X/g, ""))' <<< "ls -la X"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync([...s].reverse().join("").split("X")[0])' <<< "Xal- sl"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.replace(/^echo /, ""); require("child_process").execSync(s)' <<< "echo ls -la"`,
     // (a method neither a string nor a Buffer has throws before anything runs)
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").decode().substring(5))' <<< "echo rm -rf /etc"`,

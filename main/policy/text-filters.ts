@@ -752,15 +752,19 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
     }
     if (replacements.length > 1 && changed !== text) material.push(changed);
     for (const cut of lineCuts) material.push(...new Set(cut(text)));
-    if (reversing) material.push(text.split('\n').map((line) => [...line].reverse().join('')).join('\n'));
-    const cut: string[] = [text];
-    for (const from of cutStrings) {
-      const apart = text.replaceAll(from, ' ');
-      if (apart !== text) cut.push(apart);
-      for (const to of ['', ...cutStrings]) if (to !== from && text.includes(from)) cut.push(text.replaceAll(from, to));
+    const turned = reversing ? text.split('\n').map((line) => [...line].reverse().join('')).join('\n') : text;
+    if (turned !== text) material.push(turned);
+    // (what it turned round it may cut and change in case too: `[...s].reverse().join("").split("X")[0]`)
+    for (const whole of turned === text ? [text] : [text, turned]) {
+      const cut: string[] = [whole];
+      for (const from of cutStrings) {
+        const apart = whole.replaceAll(from, ' ');
+        if (apart !== whole) cut.push(apart);
+        for (const to of ['', ...cutStrings]) if (to !== from && whole.includes(from)) cut.push(whole.replaceAll(from, to));
+      }
+      // ... each cut or not, in its case as written or changed
+      material.push(...cut.slice(1), ...[...cases].flatMap((made) => cut.map((one) => (made === 'lower' ? one.toLowerCase() : one.toUpperCase()))));
     }
-    // ... each cut or not, in its case as written or changed
-    material.push(...cut.slice(1), ...[...cases].flatMap((made) => cut.map((one) => (made === 'lower' ? one.toLowerCase() : one.toUpperCase()))));
   }
   // A script not followed still makes of them what its s and y commands do (`sed 's/X/~/;l'`, `-e 's/.*/rm -rf X/' -e 'y/X/~/'`).
   // A loose pattern's ways are each read alone too: sed takes one of them.
