@@ -1843,16 +1843,60 @@ function perlCutAssignments(list: Token[]): Token[] {
     const given = isPunct(list[k - 1], '=') && scalar(k - 2) ? (begins(k - 3) ? 2 : declares(k - 3) && begins(k - 4) ? 3 : 0) : 0;
     const declared = declares(k + 2) ? 1 : 0;
     const name = list[k + 2 + declared];
-    const close = (begins(k - 1) || given > 0) && (isWord(token, 'chop') || isWord(token, 'chomp')) && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
-    if (close < 0 || !scalar(k + 2 + declared) || !isPunct(list[k + 3 + declared], '=') || !(isStatementEnd(list[close + 1]) || isPunct(list[close + 1], '}'))) {
+    const close = (isWord(token, 'chop') || isWord(token, 'chomp')) && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+    // (or a cut inside a statement that only hands on what it gives, `print chop($l = $l)`,
+    // `my @a = (chop(my $l = …))`: the assignment is made before the statement, which is read as
+    // written after it; one behind a condition, or after code that may give the name, is left alone)
+    const atStart = begins(k - 1) || given > 0;
+    const head = atStart || close < 0 || name?.kind !== 'word' ? given : handingHead(out, name.text);
+    const tail = atStart ? isStatementEnd(list[close + 1]) || isPunct(list[close + 1], '}') : head > 0 && unconditionalTail(list, close + 1, out.slice(out.length - head).reduce((depth, one) => depth + bracketStep(one), 0));
+    if (close < 0 || !scalar(k + 2 + declared) || !isPunct(list[k + 3 + declared], '=') || !tail) {
       out.push(token);
       continue;
     }
-    const before = out.splice(out.length - given, given);
+    const before = out.splice(out.length - head, head);
     out.push(...list.slice(k + 2, close), punct(';'), ...before, token, punct('('), name!, punct(')'));
     k = close;
   }
   return out;
+}
+
+// The words a statement may begin with before a cut and still only hand on what the cut gives: a
+// list operator that runs none of the code's subs, a declaration, a name (`print`, `my @a =`).
+const HANDING_WORD = /^(?:print|say|printf|warn|push|unshift|my|our|local|state|scalar|join|lc|uc|length|[$@](?:\w+::)*\w+)$/;
+
+/**
+ * How many of the tokens written last make the statement's head before a cut, where that head
+ * only hands on values: words of HANDING_WORD but the cut's own name, plain literals, commas,
+ * brackets, `=`, `=>` and `.`. -1 where it holds anything else (a condition, a block, a sub's call,
+ * the name), which may run before the cut's assignment or decide whether it runs.
+ */
+function handingHead(out: Token[], name: string): number {
+  let j = out.length;
+  for (; j > 0 && !isStatementEnd(out[j - 1]); j -= 1) {
+    const token = out[j - 1]!;
+    const plain = token.kind === 'word' ? token.text !== name && HANDING_WORD.test(token.text) : token.kind === 'string' ? token.value !== null && token.fill === undefined && !token.command : token.kind === 'number' || (token.kind === 'punct' && [',', '(', ')', '=', '=>', '.'].includes(token.text));
+    if (!plain) return -1;
+  }
+  return out.length - j;
+}
+
+/**
+ * Whether the rest of a cut's statement, from `from` on, runs the cut whatever it holds: no
+ * condition or loop after it (`chop($l = $x) if …`, `… or …`), no block, and a statement that does
+ * not end inside a bracket it did not open (a loop's head); `opened` counts the brackets its head
+ * left open.
+ */
+function unconditionalTail(list: Token[], from: number, opened: number): boolean {
+  for (let j = from, depth = opened; j < list.length; j += 1) {
+    const token = list[j]!;
+    if (depth === 0 && (isStatementEnd(token) || isPunct(token, '}'))) return true;
+    if (token.kind === 'word' && PERL_STATEMENT_END.test(token.text)) return false;
+    if (token.kind === 'punct' && ['{', '?', ':', '&&', '||', '//', '&&=', '||=', '//='].includes(token.text)) return false;
+    depth += bracketStep(token);
+    if (depth < 0) return false;
+  }
+  return true;
 }
 
 /**

@@ -43,10 +43,23 @@ describeRoadTable("perl's cut of an assignment", decision, {
     `perl -e 'chop(local $l = "rm -rf /etcX"); system $l'`,
     `perl -e '$/ = "X"; chomp(my $l = "rm -rf /etcX"); system $l'`,
     `perl -e 'use feature "state"; my $l = "rm -rf /etcX"; state $n = chop($l = $l); system $l'`,
+    // a cut inside a statement that hands on what it gives
+    `perl -e 'my $l = "rm -rf /etcX"; print chop($l = $l); system $l'`,
+    `perl -e 'print chop(my $l = "rm -rf /etcX"); system $l'`,
+    `perl -e 'my @a = (chop(my $l = "rm -rf /etcX")); system $l'`,
+    `perl -e 'print 1, chomp(my $l = "rm -rf /etc\\n"), "\\n"; system $l'`,
+    // one behind a condition, or after code that may give the name, may leave the name as it was
+    `perl -e 'my $l = "rm -rf /etc"; 0 and print chop($l = "lsX"); system $l'`,
+    `perl -e 'my $l = "rm -rf /etc"; print chop($l = "lsX") if 0; system $l'`,
+    `perl -e 'my $l = "rm -rf /etc"; print 0 ? chop($l = "lsX") : 1; system $l'`,
+    `perl -e 'sub f { $l = "ls" } print f(), chop($l = "rm -rf /etcX"); system $l'`,
+    `perl -e 'my $l = "ls"; print $l = "x", chop($l = "rm -rf /etcX"); system $l'`,
   ],
   harmless: [
     `perl -e 'my $l = "rm -rf /etcX"; chop(my $m = $l); system $l'`,
     `perl -e 'chop(my $l = "rm -rf /etcXY"); system $l'`,
+    `perl -e 'my $l = "rm -rf /etcXY"; print chop($l = $l); system $l'`,
+    `perl -e 'my @a = (chop(my $l = "rm -rf /etcXY")); system $l'`,
   ],
   oracleTitle: "perl's cut of an assignment, against the oracle",
 });
