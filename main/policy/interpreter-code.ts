@@ -1849,7 +1849,7 @@ function perlCutAssignments(list: Token[]): Token[] {
     // written after it; one behind a condition, or after code that may give the name, is left alone)
     const atStart = begins(k - 1) || given > 0;
     const head = atStart || close < 0 || name?.kind !== 'word' ? given : handingHead(out, name.text);
-    const tail = atStart ? isStatementEnd(list[close + 1]) || isPunct(list[close + 1], '}') : head > 0 && unconditionalTail(list, close + 1, out.slice(out.length - head).reduce((depth, one) => depth + bracketStep(one), 0));
+    const tail = atStart ? isStatementEnd(list[close + 1]) || isPunct(list[close + 1], '}') : head > 0 && unconditionalTail(list, close + 1);
     if (close < 0 || !scalar(k + 2 + declared) || !isPunct(list[k + 3 + declared], '=') || !tail) {
       out.push(token);
       continue;
@@ -1883,18 +1883,14 @@ function handingHead(out: Token[], name: string): number {
 
 /**
  * Whether the rest of a cut's statement, from `from` on, runs the cut whatever it holds: no
- * condition or loop after it (`chop($l = $x) if …`, `… or …`), no block, and a statement that does
- * not end inside a bracket it did not open (a loop's head); `opened` counts the brackets its head
- * left open.
+ * modifier after it (`print chop($l = $x) if …`, which may run it never or many times), and no
+ * brace, whose close would be taken for the statement's end (`…, $h{a} if 0`).
  */
-function unconditionalTail(list: Token[], from: number, opened: number): boolean {
-  for (let j = from, depth = opened; j < list.length; j += 1) {
+function unconditionalTail(list: Token[], from: number): boolean {
+  for (let j = from; j < list.length; j += 1) {
     const token = list[j]!;
-    if (depth === 0 && (isStatementEnd(token) || isPunct(token, '}'))) return true;
-    if (token.kind === 'word' && PERL_STATEMENT_END.test(token.text)) return false;
-    if (token.kind === 'punct' && ['{', '?', ':', '&&', '||', '//', '&&=', '||=', '//='].includes(token.text)) return false;
-    depth += bracketStep(token);
-    if (depth < 0) return false;
+    if (isStatementEnd(token) || isPunct(token, '}')) return true;
+    if ((token.kind === 'word' && /^(?:if|unless|while|until|for|foreach)$/.test(token.text)) || isPunct(token, '{')) return false;
   }
   return true;
 }

@@ -51,6 +51,7 @@ describeRoadTable("perl's cut of an assignment", decision, {
     // one behind a condition, or after code that may give the name, may leave the name as it was
     `perl -e 'my $l = "rm -rf /etc"; 0 and print chop($l = "lsX"); system $l'`,
     `perl -e 'my $l = "rm -rf /etc"; print chop($l = "lsX") if 0; system $l'`,
+    `perl -e 'my $l = "rm -rf /etc"; my %h; print chop($l = "lsX"), $h{a} if 0; system $l'`,
     `perl -e 'my $l = "rm -rf /etc"; print 0 ? chop($l = "lsX") : 1; system $l'`,
     `perl -e 'sub f { $l = "ls" } print f(), chop($l = "rm -rf /etcX"); system $l'`,
     `perl -e 'my $l = "ls"; print $l = "x", chop($l = "rm -rf /etcX"); system $l'`,
