@@ -1828,8 +1828,8 @@ function tokens(dialect: Dialect, code: string): Token[] {
 
 /**
  * perl's chop or chomp of an assignment that stands as a statement (`chomp(my $l = <STDIN>)`,
- * `chop($l = $l)`) cuts the name once it is given its value: written as the assignment, then the
- * cut of the name alone, which each reading of a cut reads.
+ * `chop($l = $l)`, `chop($h{a} = …)`) cuts the name once it is given its value: written as the
+ * assignment, then the cut of the name alone, which each reading of a cut reads.
  */
 function perlCutAssignments(list: Token[]): Token[] {
   const out: Token[] = [];
@@ -1844,18 +1844,22 @@ function perlCutAssignments(list: Token[]): Token[] {
     const declared = declares(k + 2) ? 1 : 0;
     const name = list[k + 2 + declared];
     const close = (isWord(token, 'chop') || isWord(token, 'chomp')) && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+    // What the assignment gives, a scalar or one element (`chop($h{a} = …)`), and the place of its `=`.
+    const subscript = close >= 0 && declared === 0 && scalar(k + 2) && (isPunct(list[k + 3], '[') || isPunct(list[k + 3], '{')) ? closeOf(list, k + 3) : -1;
+    const assigned = subscript > 0 ? subscript + 1 : k + 3 + declared;
+    const named = scalar(k + 2 + declared);
     // (or a cut inside a statement that only hands on what it gives, `print chop($l = $l)`,
     // `my @a = (chop(my $l = …))`: the assignment is made before the statement, which is read as
     // written after it; one behind a condition, or after code that may give the name, is left alone)
     const atStart = begins(k - 1) || given > 0;
-    const head = atStart || close < 0 || name?.kind !== 'word' ? given : handingHead(out, name.text);
+    const head = atStart || close < 0 || !named ? given : handingHead(out, (name as { text: string }).text);
     const tail = atStart ? isStatementEnd(list[close + 1]) || isPunct(list[close + 1], '}') : head > 0 && unconditionalTail(list, close + 1);
-    if (close < 0 || !scalar(k + 2 + declared) || !isPunct(list[k + 3 + declared], '=') || !tail) {
+    if (close < 0 || !named || !isPunct(list[assigned], '=') || !tail) {
       out.push(token);
       continue;
     }
     const before = out.splice(out.length - head, head);
-    out.push(...list.slice(k + 2, close), punct(';'), ...before, token, punct('('), name!, punct(')'));
+    out.push(...list.slice(k + 2, close), punct(';'), ...before, token, punct('('), ...list.slice(k + 2 + declared, assigned), punct(')'));
     k = close;
   }
   return out;

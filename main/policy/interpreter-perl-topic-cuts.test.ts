@@ -30,7 +30,8 @@ describeAgainstOracle("perl's cuts and substitutions of the global $_, against t
 ]);
 
 // A cut of an assignment cuts the name it gives, once, after it is given: `chop($l = $l)`,
-// `chomp(my $l = …)`, the value a statement's name is given (`my $n = chop($l = …)`).
+// `chomp(my $l = …)`, an element (`chop($h{a} = …)`), the value a statement's name is given
+// (`my $n = chop($l = …)`), or a cut handed on (`print chop(…)`, `my @a = (chop(…))`).
 describeRoadTable("perl's cut of an assignment", decision, {
   blocked: [
     `perl -e 'my $l = "rm -rf /etcX"; chop($l = $l); system $l'`,
@@ -38,11 +39,14 @@ describeRoadTable("perl's cut of an assignment", decision, {
     `perl -e 'my $l = "rm -rf /etcX"; chop(my $m = $l); system $m'`,
     `perl -e 'chop(my $l = "rm -rf /etcX"); system $l'`,
     `perl -e 'if (1) { chop(our $l = "rm -rf /etcX") } system $l'`,
+    `perl -e 'if (1) {} chop(my $l = "rm -rf /etcX"); system $l'`,
+    `perl -e 'sub f {} chop(my $l = "rm -rf /etcX"); system $l'`,
     `perl -e 'my $l = "rm -rf /etcX"; my $n = chop($l = $l); system $l'`,
     `perl -e 'my $l = "rm -rf /etcX"; $n = chop($l = $l); system $l'`,
     `perl -e 'chop(local $l = "rm -rf /etcX"); system $l'`,
     `perl -e '$/ = "X"; chomp(my $l = "rm -rf /etcX"); system $l'`,
     `perl -e 'use feature "state"; my $l = "rm -rf /etcX"; state $n = chop($l = $l); system $l'`,
+    `perl -e 'my %h = (a => "rm -rf /etcX"); chop($h{a} = $h{a}); system $h{a}'`,
     // a cut inside a statement that hands on what it gives
     `perl -e 'my $l = "rm -rf /etcX"; print chop($l = $l); system $l'`,
     `perl -e 'print chop(my $l = "rm -rf /etcX"); system $l'`,
@@ -59,6 +63,7 @@ describeRoadTable("perl's cut of an assignment", decision, {
   harmless: [
     `perl -e 'my $l = "rm -rf /etcX"; chop(my $m = $l); system $l'`,
     `perl -e 'chop(my $l = "rm -rf /etcXY"); system $l'`,
+    `perl -e 'my %h = (a => "rm -rf /etcXY"); chop($h{a} = $h{a}); system $h{a}'`,
     `perl -e 'my $l = "rm -rf /etcXY"; print chop($l = $l); system $l'`,
     `perl -e 'my @a = (chop(my $l = "rm -rf /etcXY")); system $l'`,
   ],
