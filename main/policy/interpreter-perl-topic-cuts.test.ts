@@ -38,6 +38,7 @@ describeRoadTable("perl's cut of an assignment", decision, {
     `perl -e 'my $l = "rm -rf /etc"; chop($l = $l . "X"); system $l'`,
     `perl -e 'my $l = "rm -rf /etcX"; chop(my $m = $l); system $m'`,
     `perl -e 'chop(my $l = "rm -rf /etcX"); system $l'`,
+    `perl -e 'chop(my $line = "rm -rf /etcX"); system $line'`,
     `perl -e 'if (1) { chop(our $l = "rm -rf /etcX") } system $l'`,
     `perl -e 'if (1) {} chop(my $l = "rm -rf /etcX"); system $l'`,
     `perl -e 'sub f {} chop(my $l = "rm -rf /etcX"); system $l'`,
