@@ -2130,8 +2130,8 @@ function perlAliases(written: Token[]): Token[] {
     if (isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && /^[0-9]+$/.test(text(list[k + 2])) && isPunct(list[k + 3], ']') && ends(k + 4)) return list.slice(k, k + 4);
     // (an element at any other index, which the reading does not compute, may be any of the array's:
     // one at an index no reading computes, so that a write through it may change any, whatever the
-    // index's names hold where it is written)
-    const close = variable.startsWith('$') && isPunct(list[k + 1], '[') ? closeOf(list, k + 1) : -1;
+    // index's names hold where it is written; a slice's reference, `\@c[$i]`, names its last element)
+    const close = isPunct(list[k + 1], '[') ? closeOf(list, k + 1) : -1;
     if (close > k + 2 && ends(close + 1)) return [list[k]!, list[k + 1]!, { kind: 'string', value: null, command: false }, list[close]!];
     return ends(k + 1) ? [list[k]!] : null;
   };
