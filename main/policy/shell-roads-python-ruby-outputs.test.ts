@@ -38,9 +38,12 @@ describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, co
     // (a method called on the list itself)
     `ruby -e 'system(*ARGV.take(3))' rm -rf /etc`,
     `ruby -e 'c = ARGV.dup; system(*c)' rm -rf /etc`,
+    // (`::` calls a method too)
+    `ruby -e 'system(*ARGV::dup)' rm -rf /etc`,
   ],
   harmlessUnseen: [
     `ruby -e 'system("rm", "-rf", *ARGV)' build`,
+    `ruby -e 'system(*ARGV::dup)' ls -l`,
   ],
   oracleTitle: 'python’s sys.argv and ruby’s ARGV taken whole, against the oracle',
 });
