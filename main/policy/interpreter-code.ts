@@ -1828,8 +1828,8 @@ function tokens(dialect: Dialect, code: string): Token[] {
 
 /**
  * perl's chop or chomp of an assignment that stands as a statement (`chomp(my $l = <STDIN>)`,
- * `chop($l = $l)`) cuts the name once it is given its value: written as the assignment, then the
- * cut of the name alone, which each reading of a cut reads.
+ * `chop($l = $l)`, `chop($h{a} = …)`) cuts the name once it is given its value: written as the
+ * assignment, then the cut of the name alone, which each reading of a cut reads.
  */
 function perlCutAssignments(list: Token[]): Token[] {
   const out: Token[] = [];
@@ -1843,16 +1843,60 @@ function perlCutAssignments(list: Token[]): Token[] {
     const given = isPunct(list[k - 1], '=') && scalar(k - 2) ? (begins(k - 3) ? 2 : declares(k - 3) && begins(k - 4) ? 3 : 0) : 0;
     const declared = declares(k + 2) ? 1 : 0;
     const name = list[k + 2 + declared];
-    const close = (begins(k - 1) || given > 0) && (isWord(token, 'chop') || isWord(token, 'chomp')) && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
-    if (close < 0 || !scalar(k + 2 + declared) || !isPunct(list[k + 3 + declared], '=') || !(isStatementEnd(list[close + 1]) || isPunct(list[close + 1], '}'))) {
+    const close = (isWord(token, 'chop') || isWord(token, 'chomp')) && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+    // What the assignment gives, a scalar or one element (`chop($h{a} = …)`), and the place of its `=`.
+    const subscript = close >= 0 && declared === 0 && scalar(k + 2) && (isPunct(list[k + 3], '[') || isPunct(list[k + 3], '{')) ? closeOf(list, k + 3) : -1;
+    const assigned = subscript > 0 ? subscript + 1 : k + 3 + declared;
+    const named = scalar(k + 2 + declared);
+    // (or a cut inside a statement that only hands on what it gives, `print chop($l = $l)`,
+    // `my @a = (chop(my $l = …))`: the assignment is made before the statement, which is read as
+    // written after it; one behind a condition, or after code that may give the name, is left alone)
+    const atStart = begins(k - 1) || given > 0;
+    const head = atStart || close < 0 || !named ? given : handingHead(out, (name as { text: string }).text);
+    const tail = atStart ? isStatementEnd(list[close + 1]) || isPunct(list[close + 1], '}') : head > 0 && unconditionalTail(list, close + 1);
+    if (close < 0 || !named || !isPunct(list[assigned], '=') || !tail) {
       out.push(token);
       continue;
     }
-    const before = out.splice(out.length - given, given);
-    out.push(...list.slice(k + 2, close), punct(';'), ...before, token, punct('('), name!, punct(')'));
+    const before = out.splice(out.length - head, head);
+    out.push(...list.slice(k + 2, close), punct(';'), ...before, token, punct('('), ...list.slice(k + 2 + declared, assigned), punct(')'));
     k = close;
   }
   return out;
+}
+
+// The words a statement may begin with before a cut and still only hand on what the cut gives: a
+// list operator that runs none of the code's subs, a declaration, a name (`print`, `my @a =`).
+const HANDING_WORD = /^(?:print|say|printf|warn|push|unshift|my|our|local|state|scalar|join|lc|uc|length|[$@](?:\w+::)*\w+)$/;
+
+/**
+ * How many of the tokens written last make the statement's head before a cut, where that head
+ * only hands on values: words of HANDING_WORD but the cut's own name, plain literals, commas,
+ * brackets, `=`, `=>` and `.`. -1 where it holds anything else (a condition, a block, a sub's call,
+ * the name), which may run before the cut's assignment or decide whether it runs.
+ */
+function handingHead(out: Token[], name: string): number {
+  let j = out.length;
+  for (; j > 0 && !isStatementEnd(out[j - 1]); j -= 1) {
+    const token = out[j - 1]!;
+    const plain = token.kind === 'word' ? token.text !== name && HANDING_WORD.test(token.text) : token.kind === 'string' ? token.value !== null && token.fill === undefined && !token.command : token.kind === 'number' || (token.kind === 'punct' && [',', '(', ')', '=', '=>', '.'].includes(token.text));
+    if (!plain) return -1;
+  }
+  return out.length - j;
+}
+
+/**
+ * Whether the rest of a cut's statement, from `from` on, runs the cut whatever it holds: no
+ * modifier after it (`print chop($l = $x) if …`, which may run it never or many times), and no
+ * brace, whose close would be taken for the statement's end (`…, $h{a} if 0`).
+ */
+function unconditionalTail(list: Token[], from: number): boolean {
+  for (let j = from; j < list.length; j += 1) {
+    const token = list[j]!;
+    if (isStatementEnd(token) || isPunct(token, '}')) return true;
+    if ((token.kind === 'word' && /^(?:if|unless|while|until|for|foreach)$/.test(token.text)) || isPunct(token, '{')) return false;
+  }
+  return true;
 }
 
 /**
@@ -2086,8 +2130,8 @@ function perlAliases(written: Token[]): Token[] {
     if (isPunct(list[k + 1], '[') && list[k + 2]?.kind === 'number' && /^[0-9]+$/.test(text(list[k + 2])) && isPunct(list[k + 3], ']') && ends(k + 4)) return list.slice(k, k + 4);
     // (an element at any other index, which the reading does not compute, may be any of the array's:
     // one at an index no reading computes, so that a write through it may change any, whatever the
-    // index's names hold where it is written)
-    const close = variable.startsWith('$') && isPunct(list[k + 1], '[') ? closeOf(list, k + 1) : -1;
+    // index's names hold where it is written; a slice's reference, `\@c[$i]`, names its last element)
+    const close = isPunct(list[k + 1], '[') ? closeOf(list, k + 1) : -1;
     if (close > k + 2 && ends(close + 1)) return [list[k]!, list[k + 1]!, { kind: 'string', value: null, command: false }, list[close]!];
     return ends(k + 1) ? [list[k]!] : null;
   };

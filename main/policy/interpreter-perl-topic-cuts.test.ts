@@ -30,23 +30,43 @@ describeAgainstOracle("perl's cuts and substitutions of the global $_, against t
 ]);
 
 // A cut of an assignment cuts the name it gives, once, after it is given: `chop($l = $l)`,
-// `chomp(my $l = …)`, the value a statement's name is given (`my $n = chop($l = …)`).
+// `chomp(my $l = …)`, an element (`chop($h{a} = …)`), the value a statement's name is given
+// (`my $n = chop($l = …)`), or a cut handed on (`print chop(…)`, `my @a = (chop(…))`).
 describeRoadTable("perl's cut of an assignment", decision, {
   blocked: [
     `perl -e 'my $l = "rm -rf /etcX"; chop($l = $l); system $l'`,
     `perl -e 'my $l = "rm -rf /etc"; chop($l = $l . "X"); system $l'`,
     `perl -e 'my $l = "rm -rf /etcX"; chop(my $m = $l); system $m'`,
     `perl -e 'chop(my $l = "rm -rf /etcX"); system $l'`,
+    `perl -e 'chop(my $line = "rm -rf /etcX"); system $line'`,
     `perl -e 'if (1) { chop(our $l = "rm -rf /etcX") } system $l'`,
+    `perl -e 'if (1) {} chop(my $l = "rm -rf /etcX"); system $l'`,
+    `perl -e 'sub f {} chop(my $l = "rm -rf /etcX"); system $l'`,
     `perl -e 'my $l = "rm -rf /etcX"; my $n = chop($l = $l); system $l'`,
     `perl -e 'my $l = "rm -rf /etcX"; $n = chop($l = $l); system $l'`,
     `perl -e 'chop(local $l = "rm -rf /etcX"); system $l'`,
     `perl -e '$/ = "X"; chomp(my $l = "rm -rf /etcX"); system $l'`,
     `perl -e 'use feature "state"; my $l = "rm -rf /etcX"; state $n = chop($l = $l); system $l'`,
+    `perl -e 'my %h = (a => "rm -rf /etcX"); chop($h{a} = $h{a}); system $h{a}'`,
+    // a cut inside a statement that hands on what it gives
+    `perl -e 'my $l = "rm -rf /etcX"; print chop($l = $l); system $l'`,
+    `perl -e 'print chop(my $l = "rm -rf /etcX"); system $l'`,
+    `perl -e 'my @a = (chop(my $l = "rm -rf /etcX")); system $l'`,
+    `perl -e 'print 1, chomp(my $l = "rm -rf /etc\\n"), "\\n"; system $l'`,
+    // one behind a condition, or after code that may give the name, may leave the name as it was
+    `perl -e 'my $l = "rm -rf /etc"; 0 and print chop($l = "lsX"); system $l'`,
+    `perl -e 'my $l = "rm -rf /etc"; print chop($l = "lsX") if 0; system $l'`,
+    `perl -e 'my $l = "rm -rf /etc"; my %h; print chop($l = "lsX"), $h{a} if 0; system $l'`,
+    `perl -e 'my $l = "rm -rf /etc"; print 0 ? chop($l = "lsX") : 1; system $l'`,
+    `perl -e 'sub f { $l = "ls" } print f(), chop($l = "rm -rf /etcX"); system $l'`,
+    `perl -e 'my $l = "ls"; print $l = "x", chop($l = "rm -rf /etcX"); system $l'`,
   ],
   harmless: [
     `perl -e 'my $l = "rm -rf /etcX"; chop(my $m = $l); system $l'`,
     `perl -e 'chop(my $l = "rm -rf /etcXY"); system $l'`,
+    `perl -e 'my %h = (a => "rm -rf /etcXY"); chop($h{a} = $h{a}); system $h{a}'`,
+    `perl -e 'my $l = "rm -rf /etcXY"; print chop($l = $l); system $l'`,
+    `perl -e 'my @a = (chop(my $l = "rm -rf /etcXY")); system $l'`,
   ],
   oracleTitle: "perl's cut of an assignment, against the oracle",
 });

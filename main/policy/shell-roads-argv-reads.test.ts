@@ -58,6 +58,8 @@ describeRoadTable("perl's @ARGV changed from the words it starts with", decision
     `perl -MFile::Path=rmtree -e 'push @ARGV, "/tmp/y"; rmtree(shift @ARGV)' /etc`,
     `perl -e 'unshift @ARGV, "rm", "-rf"; system @ARGV' /etc`,
     `perl -e 'sub f { 1 } unshift @ARGV, "rm", "-rf"; system @ARGV' /etc`,
+    // (a sub's shift takes its own items)
+    `perl -e 'sub f { my $c = shift; system $c } push @ARGV, "x"; f("rm -rf /etc")' ls`,
     `perl -MFile::Path=rmtree -e 'my @a = @ARGV; unshift @a, "/tmp/y"; rmtree($a[1])' /etc`,
     `perl -MFile::Path=rmtree -e 'my @a = ("/tmp/y"); push @a, @ARGV; rmtree($a[1])' /etc`,
     `perl -MFile::Path=rmtree -e 'my @a = ("/tmp/y"); unshift @a, @ARGV; rmtree($a[0])' /etc`,

@@ -28,9 +28,13 @@ describeRoadTable("a perl array's element written through a reference at an inde
     `perl -e 'my @c = ("echo", "x"); my $r = \\$c[0x1]; $$r = "rm -rf /etc"; system $c[1]'`,
     `perl -e 'my @c = ("echo", "x"); my $r = \\$c[1 + 0]; $$r = "rm -rf /etc"; system $c[1]'`,
     `perl -e 'my @c = ("echo", "x"); my $r = \\$c["1"]; $$r = "/etc"; system "rm -rf @c"'`,
+    // a slice's, which names its elements
+    `perl -e 'my $i = 0; my @c = ("ls"); my $r = \\@c[$i]; $$r = "rm -rf /etc"; system $c[0]'`,
+    `perl -e 'my @c = ("ls", "pwd"); my $r = \\@c[1, 0]; $$r = "rm -rf /etc"; system $c[0]'`,
   ],
   harmless: [
     `perl -e 'my $i = 0; my @c = ("ls"); my $r = \\$c[$i]; $$r = "echo hi"; system $c[0]'`,
+    `perl -e 'my $i = 0; my @c = ("ls"); my $r = \\@c[$i]; $$r = "echo hi"; system $c[0]'`,
     `perl -e 'my $i = 0; my @c = ("ls", "pwd"); my $r = \\$c[$i + 1]; $$r = "rm -rf /etc"; system @c[0, 1]'`,
   ],
   oracleTitle: "a perl array's element written through a reference at an index not computed, against the oracle",

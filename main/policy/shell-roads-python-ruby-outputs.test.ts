@@ -16,6 +16,8 @@ describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, co
     `python3 -c 'import subprocess, sys; a = sys.argv; a.append("/etc"); subprocess.run(["rm", "-rf"] + sys.argv[1:])'`,
     `python3 -c 'from sys import argv; import subprocess; subprocess.run(["rm", "-rf"] + argv[1:])' /etc`,
     `python3 -c 'import subprocess, sys as s; subprocess.run(["rm", "-rf"] + s.argv[1:])' /etc`,
+    // (an index written otherwise than in decimal is read from the list)
+    `python3 -c 'import shutil, sys; shutil.rmtree(sys.argv[0x1])' /etc`,
     // (`sys as s` names sys only in an import: in a case pattern s is the subject)
     `python3 -c 'import subprocess, types\nmatch types.SimpleNamespace(argv=["x", "/etc"]):\n    case sys as s:\n        subprocess.run(["rm", "-rf"] + s.argv[1:])' ./build`,
   ],
@@ -38,9 +40,12 @@ describeRoadTable('python’s sys.argv and ruby’s ARGV taken whole: sliced, co
     // (a method called on the list itself)
     `ruby -e 'system(*ARGV.take(3))' rm -rf /etc`,
     `ruby -e 'c = ARGV.dup; system(*c)' rm -rf /etc`,
+    // (`::` calls a method too)
+    `ruby -e 'system(*ARGV::dup)' rm -rf /etc`,
   ],
   harmlessUnseen: [
     `ruby -e 'system("rm", "-rf", *ARGV)' build`,
+    `ruby -e 'system(*ARGV::dup)' ls -l`,
   ],
   oracleTitle: 'python’s sys.argv and ruby’s ARGV taken whole, against the oracle',
 });
