@@ -20794,12 +20794,17 @@ function startsBareShell(finding: Finding): finding is Extract<Finding, { kind: 
 
 /**
  * Whether the function named at k (with the names before it: `os.system`, `require("x").f`) is one
- * whole argument of a call: node's and python's functions are values another function may call.
- * A function's own parameters and python's imported names are no such argument.
+ * whole argument of a call, or is stored where the reading does not follow it (a member, an
+ * element, an item of a list or an object: `o.f = cp.execSync`, `{ f: os.system }`, `[execSync]`):
+ * node's and python's functions are values another function, or a later call through that place,
+ * may call. A function's own parameters and python's imported names are no such argument, and a
+ * name given the function is followed by name (withCalledNames).
  */
 function handedAsValue(list: readonly Token[], k: number, dialect: Dialect): boolean {
   if (dialect !== 'node' && dialect !== 'python') return false;
-  if (!isPunct(list[k + 1], ')') && !isPunct(list[k + 1], ',')) return false;
+  const after = list[k + 1];
+  const ends = isPunct(after, ')') || isPunct(after, ',');
+  if (!ends && !isStatementEnd(after) && !isPunct(after, ']') && !isPunct(after, '}')) return false;
   const opener = openers(list);
   let start = k;
   while (list[start - 1]?.kind === 'punct' && ['.', '?.'].includes((list[start - 1] as { text: string }).text)) {
@@ -20807,11 +20812,30 @@ function handedAsValue(list: readonly Token[], k: number, dialect: Dialect): boo
     else if (isPunct(list[start - 2], ')')) start = opener[start - 3]! - 1;
     else return false;
   }
+  if (storedAsValue(list, start, opener)) return true;
+  if (!ends) return false;
   // (a keyword argument's value: `Thread(target=os.system, …)`)
   const before = isPunct(list[start - 1], '=') && list[start - 2]?.kind === 'word' ? start - 2 : start;
   if (!isPunct(list[before - 1], '(') && !isPunct(list[before - 1], ',')) return false;
   const open = before >= 1 ? opener[before - 1]! : -1;
   return isPunct(list[open], '(') && endsValue(list[open - 1]) && !['import', 'def', 'function', 'class'].some((word) => isWord(list[open - 1], word) || isWord(list[open - 2], word));
+}
+
+/**
+ * Whether the value starting at `start` is stored whole where the reading does not follow it: the
+ * value given a member or an element (`o.f = …`, `o["f"] = …`), an item of a literal list (`[…]`),
+ * or a literal object's member (`{ f: … }`, node's `{ f }`). An object that is a pattern taking
+ * names apart (`const { execSync: run } = …`, `import { execSync }`) stores nothing.
+ */
+function storedAsValue(list: readonly Token[], start: number, opener: Int32Array): boolean {
+  const before = list[start - 1];
+  if (isPunct(before, '=')) return isPunct(list[start - 2], ']') || (list[start - 2]?.kind === 'word' && afterMember(list[start - 3]));
+  if (!isPunct(before, ',') && !isPunct(before, ':') && !isPunct(before, '[') && !isPunct(before, '{')) return false;
+  const open = isPunct(before, '[') || isPunct(before, '{') ? start - 1 : opener[start - 1]!;
+  if (isPunct(list[open], '[')) return !isPunct(before, ':');
+  if (!isPunct(list[open], '{') || isWord(list[open - 1], 'import') || isWord(list[open - 1], 'export')) return false;
+  const close = closeOf(list, open);
+  return close > 0 && !isPunct(list[close + 1], '=');
 }
 
 const OPENERS = new WeakMap<readonly Token[], Int32Array>();
