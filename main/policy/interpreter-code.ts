@@ -13723,25 +13723,33 @@ function perlPipeReads(list: readonly Token[]): readonly Token[] {
 
 // What a cut of what the program reads counts, in the bytes the filter reads: a byte; python's
 // character of a text (a UTF-8 sequence); node's UTF-16 unit of a string (one of a character below
-// U+10000; of one above it, its first two bytes and, only after them, its last two). No unit starts
-// at a byte inside another, so that a unit given back in a try is never read as another.
-type InputUnit = 'byte' | 'character' | 'utf16';
+// U+10000; of one above it, its first two bytes and, only after them, its last two); node's
+// character of a string decoded as latin1 (a byte: a string, with a string's cuts, unlike a Buffer's
+// byte). No unit starts at a byte inside another, so that a unit given back in a try is never read as another.
+type InputUnit = 'byte' | 'character' | 'utf16' | 'latin1';
 const UNIT_PATTERNS: Readonly<Record<InputUnit, string>> = {
   byte: '.',
+  latin1: '.',
   character: '(?:[^\\x80-\\xbf][\\x80-\\xbf]*)',
   utf16: '(?:[^\\x80-\\xbf\\xf0-\\xff][\\x80-\\xbf]*|[\\xf0-\\xff][\\x80-\\xbf]|(?<=[\\xf0-\\xff][\\x80-\\xbf])[\\x80-\\xbf]{2})',
 };
 // What each language's trim of blanks takes, as UTF-8's bytes: python's text what isspace holds
 // (the separators \x1c to \x1f, \x85, \xa0 and Unicode's spaces among them), python's bytes ASCII's
-// six, node's its white space and line ends (\xa0, \ufeff and Unicode's spaces, not \x1c to \x1f).
+// six, node's its white space and line ends (\xa0, \ufeff and Unicode's spaces, not \x1c to \x1f);
+// of a latin1 string, whose characters are its bytes, those of them below U+0100.
 const TRIMMED_BLANKS: Readonly<Record<'python' | 'node', Readonly<Record<InputUnit, string>>>> = (() => {
   const spaces = '\\xe1\\x9a\\x80|\\xe2\\x80[\\x80-\\x8a\\xa8\\xa9\\xaf]|\\xe2\\x81\\x9f|\\xe3\\x80\\x80';
   const node = `(?:[\\x09-\\x0d\\x20]|\\xc2\\xa0|${spaces}|\\xef\\xbb\\xbf)`;
-  return { python: { byte: '[\\x09-\\x0d\\x20]', character: `(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|${spaces})`, utf16: `(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|${spaces})` }, node: { byte: node, character: node, utf16: node } };
+  return {
+    python: { byte: '[\\x09-\\x0d\\x20]', character: `(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|${spaces})`, utf16: `(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|${spaces})`, latin1: '[\\x09-\\x0d\\x1c-\\x20\\x85\\xa0]' },
+    node: { byte: node, character: node, utf16: node, latin1: '[\\x09-\\x0d\\x20\\xa0]' },
+  };
 })();
 // python's names of UTF-8 (its codec's aliases), and the name python looks an encoding up by: in
 // small letters, each run of characters but letters, digits and "." one "_", none at its ends.
 const PYTHON_UTF8 = /^(?:utf_8|utf8|u8|utf|utf8_ucs2|utf8_ucs4|cp65001)$/;
+// node's names of latin1, whose string holds a character for each byte.
+const NODE_LATIN1 = /^(?:latin1|binary)$/i;
 const pythonEncoding = (name: string): string => name.toLowerCase().replace(/[^a-z0-9.]+/g, '_').replace(/^_|_$/g, '');
 // perl's largest count in a quantifier; a larger one is written as counts of counts.
 const PERL_MAX_COUNT = 65534;
@@ -13901,8 +13909,9 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     if (!((blanks && !trim) || (set !== null && /^\s+$/.test(texts[0]!))) || !/^(?:strip|lstrip|rstrip|trim|trimStart|trimLeft|trimEnd|trimRight|toString|decode|encode)$/.test(method)) blanksOnly = false;
     const utf8 = items.length === 0 || (items.length === 1 && texts[0] !== null && (dialect === 'python' ? PYTHON_UTF8.test(pythonEncoding(texts[0]!)) : /^utf-?8$/i.test(texts[0]!)));
     if (method === 'toString' && dialect === 'node' && (items.length <= 1 || current !== 'byte')) {
-      // (a Buffer's string of its UTF-8 counts UTF-16 units; a string's is the string, whatever it is given)
+      // (a Buffer's string of its UTF-8 counts UTF-16 units, of latin1 its bytes; a string's is the string, whatever it is given)
       if (current === 'byte' && utf8) current = 'utf16';
+      else if (current === 'byte' && items.length === 1 && texts[0] !== null && NODE_LATIN1.test(texts[0])) current = 'latin1';
       next = [];
     } else if (method === 'toString' && dialect === 'node' && /^(?:utf-?8|latin1|binary)$/i.test(texts[0] ?? '') && whole.slice(1, 3).every((n) => n !== null)) {
       // ... a Buffer's of its bytes from the second item to the third (counted in bytes whatever the
@@ -13911,7 +13920,7 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       const [start, end] = whole.slice(1, 3).map((n) => Math.min(Math.max(n!, 0), LONGEST_TEXT));
       next = [...(end === undefined ? [] : [keepFirst(end)]), ...(start === 0 ? [] : [dropFirst(start!)])];
       blanksOnly = false;
-      current = /^utf-?8$/i.test(texts[0]!) ? 'utf16' : 'byte';
+      current = /^utf-?8$/i.test(texts[0]!) ? 'utf16' : 'latin1';
     } else if (/^(?:decode|encode)$/.test(method) && dialect === 'python' && utf8) {
       current = method === 'decode' ? 'character' : 'byte';
       next = [];
@@ -14776,7 +14785,7 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
           }
           if (out[out.length - 1]?.kind === 'word') out.pop();
         }
-        // (without an encoding it reads a Buffer, whose cuts count bytes; read as UTF-8, a string of UTF-16 units)
+        // (without an encoding it reads a Buffer, whose cuts count bytes; read as UTF-8, a string of UTF-16 units; as latin1, a string of its bytes)
         // The options' encoding: its key bare or quoted, among the object's other keys.
         const encodingOf = (open: number): Token | undefined => {
           for (let j = open + 1, depth = 0; j < list.length && depth >= 0; j += 1) {
@@ -14787,7 +14796,8 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
           return undefined;
         };
         const given = isPunct(list[k + 3], ',') ? (isPunct(list[k + 4], '{') ? encodingOf(k + 4) : list[k + 4]) : undefined;
-        const unit = given?.kind === 'string' && given.value !== null && /^utf-?8$/i.test(given.value) ? 'utf16' : 'byte';
+        const named = given?.kind === 'string' ? given.value : null;
+        const unit = named !== null && /^utf-?8$/i.test(named) ? 'utf16' : named !== null && NODE_LATIN1.test(named) ? 'latin1' : 'byte';
         const cut = wholeCut(close + 1, 'node', [], unit);
         const made = cut === null ? unfollowedChain(close + 1, [], unit) : null;
         out.push(mark(cut?.mark ?? made?.mark ?? STDIN_PART));
