@@ -6232,7 +6232,7 @@ function countedLoop(list: readonly Token[], k: number, declarations: readonly s
   const tested = isWord(list[start.end + 1], name);
   if (!tested && !isPunct(list[start.end + 1], ';')) return null;
   const test = tested ? list[start.end + 2] : undefined;
-  const limit = !tested ? { value: 0, end: start.end + 1 } : test?.kind === 'punct' && ['<', '<=', '>', '>='].includes(test.text) ? counterBound(list, start.end + 3, ';') : null;
+  const limit = !tested ? { value: 0, end: start.end + 1 } : test?.kind === 'punct' && COUNTER_TESTS.has(test.text) ? counterBound(list, boundAfter(list, start.end + 2), ';') : null;
   if (limit === null) return null;
   // (a header without a step may step the counter in its body, once: `for (let i = 0; i < 3; ) r += c[i++];`)
   if (inner && tested && isPunct(list[limit.end + 1], ')')) {
@@ -6327,6 +6327,12 @@ function breakTest(list: readonly Token[], at: number): { variable: { kind: 'wor
   return { variable, compared: { text: turned }, limit, next };
 }
 
+// A counter's tests the reading counts: while it is below or above its bound, or is not it (node's
+// `!==` written `!=` and `=`): a counter that steps past a bound it is not equal to runs on,
+// past the rounds the reading writes out.
+const COUNTER_TESTS = new Set(['<', '<=', '>', '>=', '!=']);
+const boundAfter = (list: readonly Token[], test: number): number => (isPunct(list[test], '!=') && isPunct(list[test + 1], '=') ? test + 2 : test + 1);
+
 /** A counted loop's bound from `from` up to the token `until`: a whole number, or a literal's length (a name's given one literal once), plus or minus a whole number. */
 function counterBound(list: readonly Token[], from: number, until: string): { value: number; end: number } | null {
   let end = from;
@@ -6371,12 +6377,12 @@ function counterStep(list: readonly Token[], s: number, name: string, until: str
 }
 
 /**
- * A counter's values in turn, from `start` by `by` while it `compared` (<, <=, > or >=) to `limit`
+ * A counter's values in turn, from `start` by `by` while it `compared` (<, <=, >, >= or !=) to `limit`
  * (the first one all the same where the loop tests after its body), and its value after the loop;
  * null past MAX_UNROLLED_ITEMS.
  */
 function counterValues(start: number, compared: { text: string }, limit: number, by: number, once: boolean): { values: number[]; after: number } | null {
-  const holds = (value: number): boolean => (compared.text === '<' ? value < limit : compared.text === '<=' ? value <= limit : compared.text === '>' ? value > limit : value >= limit);
+  const holds = (value: number): boolean => (compared.text === '<' ? value < limit : compared.text === '<=' ? value <= limit : compared.text === '>' ? value > limit : compared.text === '!=' ? value !== limit : value >= limit);
   const values: number[] = [];
   let value = start;
   for (; (once && values.length === 0) || holds(value); value += by) {
@@ -6405,8 +6411,8 @@ function whileCounted(list: readonly Token[], k: number, inner = false): { varia
   // (node's `while (true)` whose block's first statement breaks at a bound: `if (i >= 3) break;`)
   const broken = !once && block && isWord(list[test + 2], 'true') && isPunct(list[test + 3], ')') && test + 4 === open ? breakTest(list, open + 1) : null;
   const [variable, compared] = broken !== null ? [broken.variable, broken.compared] : [list[test + 2], list[test + 3]];
-  if (variable?.kind !== 'word' || (broken === null && ((compared as Token | undefined)?.kind !== 'punct' || !['<', '<=', '>', '>='].includes((compared as { text: string }).text)))) return null;
-  const limit = broken?.limit ?? counterBound(list, test + 4, ')');
+  if (variable?.kind !== 'word' || (broken === null && ((compared as Token | undefined)?.kind !== 'punct' || !COUNTER_TESTS.has((compared as { text: string }).text)))) return null;
+  const limit = broken?.limit ?? counterBound(list, boundAfter(list, test + 3), ')');
   if (limit === null || (!once && broken === null && limit.end + 1 !== open)) return null;
   // The name's changes: its bound given before the loop, where the loop stands, and the step.
   const { given, inside } = counterChanges(list, variable.text, k);
@@ -6441,8 +6447,8 @@ const PYTHON_LOOP_LIST = String.raw`\[[ \t]*(?:${PYTHON_LOOP_ITEM}(?:[ \t]*,[ \t
 // (a counter's bound: a whole number, or the length of a name or a literal text, `len(c)`)
 const PYTHON_BOUND = String.raw`(?:-?\d+|len\([ \t]*(?:[A-Za-z_]\w*|"[^"\\\n,]*"|'[^'\\\n,]*')[ \t]*\))`;
 const PYTHON_LITERAL_LOOP = new RegExp(String.raw`^([ \t]*)for[ \t]+([A-Za-z_]\w*)[ \t]+in[ \t]+(${PYTHON_LOOP_LIST}|(?:reversed|sorted)\([ \t]*(?:${PYTHON_LOOP_LIST})[ \t]*\)|range\([ \t]*${PYTHON_BOUND}(?:[ \t]*,[ \t]*${PYTHON_BOUND}){0,2}[ \t]*\)|"[^"\\\n]*"|'[^'\\\n]*')[ \t]*:(.*)$`);
-// A while counted by a name against a bound (`while i < 3:`, `while (i >= 0):`), its block on the lines after.
-const PYTHON_COUNTED_WHILE = new RegExp(String.raw`^([ \t]*)while[ \t]*\(?[ \t]*([A-Za-z_]\w*)[ \t]*(<=|>=|<|>)[ \t]*(${PYTHON_BOUND})[ \t]*\)?[ \t]*:[ \t]*(?:#.*)?$`);
+// A while counted by a name against a bound (`while i < 3:`, `while (i >= 0):`, `while i != 3:`), its block on the lines after.
+const PYTHON_COUNTED_WHILE = new RegExp(String.raw`^([ \t]*)while[ \t]*\(?[ \t]*([A-Za-z_]\w*)[ \t]*(<=|>=|!=|<|>)[ \t]*(${PYTHON_BOUND})[ \t]*\)?[ \t]*:[ \t]*(?:#.*)?$`);
 
 /**
  * What the code gives each of its names, line by line, in one pass: the lines that give it a value
