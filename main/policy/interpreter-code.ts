@@ -13901,7 +13901,10 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     const whole = items.map((item) => {
       const sign = item.length === 2 && isPunct(item[0], '-') ? -1 : 1;
       const token = item[item.length - 1];
-      return item.length === (sign < 0 ? 2 : 1) && token?.kind === 'number' && /^[0-9]+$/.test(token.text) ? sign * Number(token.text) : null;
+      if (item.length === (sign < 0 ? 2 : 1)) return token?.kind === 'number' && /^[0-9]+$/.test(token.text) ? sign * Number(token.text) : null;
+      // (node's whole number in brackets or summed, as a literal's cut computes it: `.slice(0, (-1))`)
+      const number = dialect === 'node' && item.length > 2 && !item.some((one) => one.kind === 'newline') ? numberOf(wholeValue(item, dialect)) : null;
+      return number !== null && Number.isSafeInteger(number) ? number : null;
     });
     let next: string[] | null = null;
     const blanks = dialect === 'python' ? items.length === 0 || (items.length === 1 && isWord(items[0]![0], 'None') && items[0]!.length === 1) : true;
@@ -16102,8 +16105,8 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     const sign = isPunct(literal, '-') ? 1 : 0;
     const number = list[k + 2 + sign];
     if (boundNames.has(name) && number?.kind === 'number' && /^\d+$/.test(number.text) && (isStatementEnd(list[k + 3 + sign]) || (dialect === 'node' && isPunct(list[k + 3 + sign], ',')))) return sign === 0 ? number : { kind: 'number', text: `-${number.text}` };
-    // (... or perl's sum of whole numbers, an array's count among them: `$n = "1" + @c`)
-    const sum = boundNames.has(name) && dialect === 'perl' ? numberOf(numberSum(list.slice(k + 2, statementEnd(list, k + 2)), dialect)) : null;
+    // (... or perl's sum of whole numbers, an array's count among them: `$n = "1" + @c`; node's, or one in brackets: `const n = 10 + 1`)
+    const sum = !boundNames.has(name) ? null : dialect === 'perl' ? numberOf(numberSum(list.slice(k + 2, statementEnd(list, k + 2)), dialect)) : dialect === 'node' ? numberOf(wholeValue(list.slice(k + 2, statementEnd(list, k + 2)), dialect)) : null;
     if (sum !== null && Number.isSafeInteger(sum)) return { kind: 'number', text: String(sum) };
     if (dialect === 'perl' && !name.startsWith('$')) return null;
     // (a regular expression: node's and ruby's literal, python's re.compile of literals, read where the name stands)
@@ -18340,6 +18343,9 @@ function computedStart(list: readonly Token[], k: number, dialect: Dialect): { v
     }
     const found = computedAt(inner, 0, dialect);
     if (found !== null && found.end === inner.length) return { value: found.value, end: close + 1, steps: found.steps };
+    // (a number with its sign, or a sum of numbers, is a number there too: `.slice(0, (-1))`)
+    const number = inner.length > 1 && inner.length === close - k - 1 ? wholeValue(inner, dialect) : null;
+    if (number !== null && 'number' in number) return { value: number, end: close + 1, steps: 1 };
     const joined = inner.length > 1 ? joinedLiterals(inner, dialect) : null;
     return joined === null || /[\u0000\ue000-\ue0ff]/.test(joined) ? null : { value: { text: joined }, end: close + 1, steps: 1 };
   }
