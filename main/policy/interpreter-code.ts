@@ -5554,6 +5554,11 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect, firs
     if (found === null || !isPunct(list[last + 1], ')')) return null;
     // In a block, its first statement; else the loop's one statement (the body written after it runs once, the name given).
     const end = last + (isPunct(list[last + 2], '{') ? 3 : 2);
+    // (a body of one plain statement is made a block that gives the name first: written before the
+    // statement alone, the name's value became the loop's whole body, and the statement ran once)
+    const statement = isPunct(list[last + 2], '{') ? -1 : statementEnd(list, end);
+    const plain = statement > end && !list.slice(end, statement).some((one) => isPunct(one, '{') || isPunct(one, '}') || controlsFlow(one, 'node'));
+    if (plain) return { start: k, end: statement, items: found.items, given: (item) => [...list.slice(k, end), punct('{'), ...itemAssigned([variable], item), ...list.slice(end, statement), punct(';'), { kind: 'punct', text: '}', block: true }] };
     return { start: k, end, items: found.items, given: kept(end, [variable]) };
   }
   // (python's literal given to sorted or reversed: the loop runs with every item whatever their order)
@@ -14623,7 +14628,8 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
     const holding = named === null ? undefined : readNames.get(named);
     if (holding !== undefined && bound(k)) {
       // (where the code may skip or repeat it, the value may or may not be made: one not computed)
-      straight ??= !list.some((token) => controlsFlow(token, dialect));
+      // (a bare block, a loop's round written out among them, runs once where it stands: straight code)
+      straight ??= !list.some((token, j) => controlsFlow(token, dialect) && !(dialect === 'node' && isPunct(token, '}') && bareBlock(list, openers(list)[j]!)));
       const value = givenAgain(k, holding, dialect as 'python' | 'node');
       // (in code that branches, a place whose value is computed is read given and not given)
       if (!straight && value !== null && value.code.length <= MAX_HELD_CUTS) {
@@ -15326,6 +15332,9 @@ interface Binding {
  * computed part. A name assigned anywhere else, in any way, or bound by a loop, is left as it is.
  */
 /** Whether a token may make code skip or repeat the statements around it: a branch, a loop, a block, a short-circuit, a function. */
+/** Whether node's `{` at `open` opens a bare block (one at a statement's start: no branch's, loop's or function's), which runs once where it stands. */
+const bareBlock = (list: readonly Token[], open: number): boolean => isPunct(list[open], '{') && (open === 0 || isStatementEnd(list[open - 1]) || isPunct(list[open - 1], '{') || (isPunct(list[open - 1], '}') && (list[open - 1] as { block?: true }).block === true));
+
 function controlsFlow(token: Token, dialect: Dialect): boolean {
   // A python class's body and a ruby class's or module's give their names to variables of their own, as a function's do.
   if (token.kind === 'word') return CONTROL_WORDS.has(token.text) || ((dialect === 'python' || dialect === 'ruby') && token.text === 'class') || (dialect === 'ruby' && token.text === 'module');

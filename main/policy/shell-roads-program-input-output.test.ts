@@ -162,6 +162,13 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     // (the break that bounds a while (true) is its count, not a leaving before it)
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); let i = 0; while (true) { if (i >= 6) break; s = s.slice(0, -1); i++; } require("child_process").execSync(s)' <<< "rm -rf /etcXXXXX"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (const c of ["a"].concat(["b", "c"])) s = s.slice(1); require("child_process").execSync(s)' <<< "XXXrm -rf /etc"`,
+    // (a for over a literal list's items, its one statement or its block, each item's round written out a bare block of straight code)
+    `node -e 'let l = require("fs").readFileSync(0, "utf8"); for (const c of [1, 2, 3, 4, 5]) l = l.slice(1); require("child_process").execSync(l)' <<< "xxxxxrm -rf /etc"`,
+    `node -e 'let l = require("fs").readFileSync(0, "utf8"); for (const c of [1, 2, 3, 4, 5]) { l = l.slice(1) } require("child_process").execSync(l)' <<< "xxxxxrm -rf /etc"`,
+    `node -e 'let l = require("fs").readFileSync(0, "utf8"); for (const c of [1, 2, 3, 4]) l = l.slice(1); require("child_process").execSync(l)' <<< "xxxxrm -rf /etc"`,
+    `node -e 'let l = require("fs").readFileSync(0, "utf8"); for (const c of ["a", "b", "c", "d", "e"]) l = l.slice(1); require("child_process").execSync(l)' <<< "xxxxxrm -rf /etc"`,
+    `node -e 'let l = require("fs").readFileSync(0, "utf8"); for (const c of [1, 2]) l = l.slice(1); require("child_process").execSync(l)' <<< "xxrm -rf /etc"`,
+    `node -e 'let l = require("fs").readFileSync(0, "utf8"); for (const c of [1, 2, 3, 4, 5]) l = l.slice(1); console.log("x"); require("child_process").execSync(l)' <<< "xxxxxrm -rf /etc"`,
     // ... a body on the header's line, and a loop inside another, which runs it as often as both together
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"): l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.startswith("X"): l = l[1:]; l = l + "Y"\nos.system(l[:-4])' <<< "XXXrm -rf /etc"`,
@@ -446,6 +453,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(-1, 1):\n  l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (let i = 0; i < 2; i++) s = s.slice(1); require("child_process").execSync(s)' <<< "XXXrm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (const c of ["a", "b"]) { s = s.slice(1); } require("child_process").execSync(s)' <<< "XXXrm -rf /etc"`,
+    `node -e 'let l = require("fs").readFileSync(0, "utf8"); for (const c of [1, 2, 3, 4, 5]) l = l.slice(1); require("child_process").execSync(l)' <<< "xxxxrm -rf /etc"`,
+    `node -e 'let l = require("fs").readFileSync(0, "utf8"); for (const c of [1, 2, 3, 4, 5]) l = l.slice(1); require("child_process").execSync(l)' <<< "xxxxxxrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor a in range(2):\n  for b in range(2):\n    l = l[1:]\nos.system(l[:-1])' <<< "XXXrm -rf /etc"`,
     // ... or in one that may leave before its count, where no round's value is one
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); for (let j = 0; j < 9; j++) { if (!s.startsWith("X")) break; s = s.slice(1); } require("child_process").execSync(s)' <<< "XXls -la /tmp"`,
