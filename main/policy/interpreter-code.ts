@@ -5554,11 +5554,6 @@ function literalLoopAt(list: readonly Token[], k: number, dialect: Dialect, firs
     if (found === null || !isPunct(list[last + 1], ')')) return null;
     // In a block, its first statement; else the loop's one statement (the body written after it runs once, the name given).
     const end = last + (isPunct(list[last + 2], '{') ? 3 : 2);
-    // (a body of one plain statement is made a block that gives the name first: written before the
-    // statement alone, the name's value became the loop's whole body, and the statement ran once)
-    const statement = isPunct(list[last + 2], '{') ? -1 : statementEnd(list, end);
-    const plain = statement > end && !list.slice(end, statement).some((one) => isPunct(one, '{') || isPunct(one, '}') || controlsFlow(one, 'node'));
-    if (plain) return { start: k, end: statement, items: found.items, given: (item) => [...list.slice(k, end), punct('{'), ...itemAssigned([variable], item), ...list.slice(end, statement), punct(';'), { kind: 'punct', text: '}', block: true }] };
     return { start: k, end, items: found.items, given: kept(end, [variable]) };
   }
   // (python's literal given to sorted or reversed: the loop runs with every item whatever their order)
