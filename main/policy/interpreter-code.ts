@@ -2118,9 +2118,10 @@ function perlAliases(written: Token[]): Token[] {
       // (Given once: the only place the name is given anything.)
       if (named !== null && givenCount(name) === 1) references.set(name.replace(/^\$/, ''), named);
     }
-    // (a copy of such a reference, given once, names what it names: `my $q = $r`)
+    // (a copy of a scalar's reference, given once, names what it names: `my $q = $r`; a copy of an
+    // array's is read as what the code may change through, perlReferenceCopied)
     const copied = reference < 0 && /^\$(?:main::)?\w+$/.test(name) && starts(k) && isPunct(list[k + 1], '=') && /^\$(?:main::)?\w+$/.test(text(list[k + 2])) && statementEnds(k + 3) ? references.get(text(list[k + 2]).slice(1)) : undefined;
-    if (copied !== undefined && givenCount(name) === 1) references.set(name.slice(1), copied);
+    if (copied !== undefined && copied.length === 1 && text(copied[0]).startsWith('$') && givenCount(name) === 1) references.set(name.slice(1), copied);
     const glob = text(list[k + 1]);
     if (isPunct(list[k], '*') && list[k + 1]?.kind === 'word' && /^\w+$/.test(glob) && starts(k) && isPunct(list[k + 2], '=')) {
       const named = isPunct(list[k + 3], '\\') ? target(k + 4) : isPunct(list[k + 3], '*') && list[k + 4]?.kind === 'word' && /^\w+$/.test(text(list[k + 4])) && isStatementEnd(list[k + 5]) ? [list[k + 4]!] : null;
