@@ -3539,6 +3539,24 @@ function perlElementAt(item: readonly Token[]): { array: string; index: number }
   return item.length === 4 && name?.kind === 'word' && /^\$\w+$/.test(name.text) && isPunct(open, '[') && index?.kind === 'number' && /^\d+$/.test(index.text) && isPunct(close, ']') ? { array: `@${name.text.slice(1)}`, index: Number(index.text) } : null;
 }
 
+/**
+ * A perl item with each element of another array at a whole number (`$c[0]`) written as the one
+ * token that array holds there (`listAt`, where the change stands); an element the reading holds
+ * no such item for stays as written.
+ */
+function perlElementsPut(item: readonly Token[], array: string, listAt: (name: string) => readonly Token[][] | null): Token[] {
+  const out: Token[] = [];
+  for (let n = 0; n < item.length; n += 1) {
+    const element = perlElementAt(item.slice(n, n + 4));
+    const held = element === null || element.array === array ? undefined : listAt(element.array)?.[element.index];
+    if (held?.length === 1) {
+      out.push(held[0]!);
+      n += 3;
+    } else out.push(item[n]!);
+  }
+  return out;
+}
+
 /** The items a perl change adds to an array: fixed ones, or lone scalars, which stand as their names where the array is read. */
 function addedItems(given: readonly Token[][]): Token[][] | null {
   // (a qw list's words are its items, each at its own index: `$c[1]` of `qw(rm -rf /etc)` is "-rf")
@@ -4161,6 +4179,10 @@ function perlArrays(code: Token[]): Token[][] {
         return out;
       };
       const added = rest.length === 0 ? [] : taken ? null : withNames(array, k, addedItems(rest));
+      // (... and inside an item computed of them, `$c[0] . "c"`, `lc $c[0]`: the item computed of what
+      // that array holds there)
+      const inside = (call === 'push' || call === 'unshift') && !taken && added === null && rest.some((item) => item.some((_, n) => perlElementAt(item.slice(n, n + 4)) !== null));
+      const fromInside = (listAt: (name: string) => readonly Token[][] | null): Token[][] | null => addedItems(rest.map((item) => perlElementsPut(item, array, listAt)));
       const [offset, length] = [perlWhole(rest[0]), rest.length < 2 ? Infinity : perlWhole(rest[1])];
       const inserted = rest.length <= 2 ? [] : withNames(array, k, addedItems(rest.slice(2)));
       // (a scalar a loop's round puts in, `push @d, $w` in `for my $w (…)`, may hold another value
@@ -4168,7 +4190,7 @@ function perlArrays(code: Token[]): Token[][] {
       const roundly = (call === 'push' || call === 'unshift') && perlLoopRounds(list)[k] !== 1 && rest.some((item) => item.some((one) => one.kind === 'word' && PERL_SCALAR.test(one.text)));
       const change: ArrayChange = (items, listAt, own) => {
         if (items === null || roundly) return null;
-        const adds = taken ? fromElements(listAt) : added;
+        const adds = taken ? fromElements(listAt) : inside ? fromInside(listAt) : added;
         if (call === 'push' && adds !== null && own === true) {
           for (const item of adds) (items as Token[][]).push(item);
           return items as Token[][];
@@ -4216,15 +4238,19 @@ function perlArrays(code: Token[]): Token[][] {
       const value = token.text.startsWith('$') ? fixedItems([right]) ?? ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(right)) ?? withNames(array, k, addedItems([right]), false)
         : rightSide(from) ?? withNames(array, k, addedItems(isPunct(right[0], '(') && wrapped(right) ? topItems(right.slice(1, -1)) : [right]), false);
       // (an element's value made of the array's own elements at whole indices, `$c[1] = lc($c[1])`, as a
-      // sub's `$_[1] = lc $_[1]` of `f(@c)` reads: computed from the items the array holds there)
-      const own = token.text.startsWith('$') && value === null && right.some((one, n) => isWord(one, token.text) && isPunct(right[n + 1], '[') && perlWhole(right.slice(n + 2, n + 3)) !== null && isPunct(right[n + 3], ']'));
-      const ownValue = (items: readonly Token[][]): Token[][] | null => {
+      // sub's `$_[1] = lc $_[1]` of `f(@c)` reads, or of another's, `$d[2] = $c[0] . "c"`: computed
+      // from the items the arrays hold there)
+      const elementAt = (n: number): boolean => right[n]?.kind === 'word' && /^\$\w+$/.test((right[n] as { text: string }).text) && !isPunct(right[n - 1], '->') && isPunct(right[n + 1], '[') && isPunct(right[n + 3], ']');
+      const own = token.text.startsWith('$') && value === null && right.some((_, n) => elementAt(n) && perlWhole(right.slice(n + 2, n + 3)) !== null);
+      const ownValue = (items: readonly Token[][], listAt: (name: string) => readonly Token[][] | null): Token[][] | null => {
         const given: Token[] = [];
         for (let n = 0; n < right.length; n += 1) {
-          const index = isWord(right[n], token.text) && isPunct(right[n + 1], '[') && isPunct(right[n + 3], ']') ? perlWhole(right.slice(n + 2, n + 3)) : null;
+          const index = elementAt(n) ? perlWhole(right.slice(n + 2, n + 3)) : null;
+          const of = index === null || isWord(right[n], token.text) ? items : listAt(`@${(right[n] as { text: string }).text.slice(1)}`);
           if (index === null) given.push(right[n]!);
+          else if (of === null) return null;
           else {
-            const item = items[index < 0 ? items.length + index : index];
+            const item = of[index < 0 ? of.length + index : index];
             if (item?.length !== 1 || item[0]!.kind !== 'string') return null;
             given.push(item[0]!);
             n += 3;
@@ -4232,8 +4258,8 @@ function perlArrays(code: Token[]): Token[][] {
         }
         return ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(given));
       };
-      record(array, k, (items) => {
-        const made = own && items !== null ? ownValue(items) : value;
+      record(array, k, (items, listAt) => {
+        const made = own && items !== null ? ownValue(items, listAt) : value;
         // (An element's value is one item: `$c[0, 1]` is no element the reader reads.)
         if (items === null || made === null || indices.includes(null) || made.length !== indices.length) return null;
         const copy = [...items];
