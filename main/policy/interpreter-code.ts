@@ -3825,6 +3825,45 @@ function perlStraightBesideAliasLoops(list: readonly Token[]): boolean {
   return own.size > 0 && !list.some((token, j) => controlsFlow(token, 'perl') && !bare.has(token) && !own.has(j));
 }
 
+// The most times the reading runs a sub's change of an array for the calls of the sub.
+const MAX_SUB_RUNS = 4;
+const SUB_BODIES = new WeakMap<readonly Token[], Array<{ from: number; to: number; runs: number }>>();
+
+/**
+ * How many times the perl token at k runs for the calls of the named sub whose body holds it: once
+ * for each call (a loop's call as often as it runs), at most MAX_SUB_RUNS, that many where the
+ * reading does not count them (a reference to the sub); 1 outside a sub's body. (Found once for the code.)
+ */
+function perlSubRuns(list: readonly Token[], k: number): number {
+  let bodies = SUB_BODIES.get(list);
+  if (bodies === undefined) {
+    bodies = [];
+    const subs = new Map<string, Array<{ from: number; to: number }>>();
+    for (let j = 0; j < list.length; j += 1) {
+      const name = list[j + 1];
+      if (!isWord(list[j], 'sub') || name?.kind !== 'word' || !isPunct(list[j + 2], '{')) continue;
+      const to = closeOf(list, j + 2);
+      if (to > 0) subs.set(name.text, [...(subs.get(name.text) ?? []), { from: j + 2, to }]);
+    }
+    // (each sub's name named outside its bodies, in one pass: a call, or a reference to it)
+    const runs = new Map<string, number>();
+    const rounds = subs.size === 0 ? null : perlLoopRounds(list);
+    for (let at = 0; at < list.length && rounds !== null; at += 1) {
+      const token = list[at]!;
+      const own = token.kind === 'word' ? subs.get(token.text) : undefined;
+      if (own === undefined || isWord(list[at - 1], 'sub') || isPunct(list[at - 1], '->') || isPunct(list[at - 1], '::') || own.some((body) => body.from < at && at < body.to)) continue;
+      const text = (token as { text: string }).text;
+      runs.set(text, Math.min(MAX_SUB_RUNS, (runs.get(text) ?? 0) + (isPunct(list[at - 1], '\\') || isPunct(list[at - 2], '\\') || !Number.isFinite(rounds[at]!) ? MAX_SUB_RUNS : rounds[at]!)));
+    }
+    for (const [name, own] of subs) for (const body of own) bodies.push({ ...body, runs: runs.get(name) ?? 0 });
+    SUB_BODIES.set(list, bodies);
+  }
+  const body = bodies.find((one) => one.from < k && k < one.to);
+  // (... and as often as a loop around it that the reading does not count may run it: `while (…) { shift @c }`)
+  const rounds = perlLoopRounds(list)[k]!;
+  return Math.min(MAX_SUB_RUNS, (body === undefined ? 1 : Math.max(1, body.runs)) * (Number.isFinite(rounds) ? 1 : MAX_SUB_RUNS));
+}
+
 /** perl code with its loops whose body changes an array by push, pop, shift, unshift or splice written out round by round; null where it has none. */
 function perlArrayLoopsWrittenOut(list: readonly Token[]): Token[] | null {
   if (!list.some((token) => token.kind === 'word' && ARRAY_CHANGES.includes(token.text) && token.text !== 'local')) return null;
@@ -4206,6 +4245,8 @@ function perlArrays(code: Token[]): Token[][] {
       // (a copy for each of thousands of pushes is the square of the items)
       if (call === 'push' && added !== null) GROWING_CHANGES.add(change);
       record(array, k, change);
+      // (a change in a sub's body runs once each time the sub is called: `sub f { shift @c } f(); f()`)
+      if (call !== 'local') for (let runs = perlSubRuns(list, k); runs > 1; runs -= 1) record(array, k, change);
     }
     // A reference listed (a sub's item, a hash's value) or copied may be written through wherever the
     // code follows one, which the aliases' reading does not follow: with any of the code's literals.
@@ -19288,7 +19329,8 @@ const LINE_GOES_ON = new Set(['.', '=', '+=', '+', '<<']);
 /**
  * perl's s///e runs its replacement as code where it matches: that code written before the
  * substitution's statement as a block that may or may not run (`if ($…) { … }`), so that what it
- * does and the names it gives are read with the code around it.
+ * does and the names it gives are read with the code around it; with `g`, once at each match, as
+ * a loop's body the reading does not count (`while ($…) { … }`).
  */
 function perlReplacementCode(list: Token[]): Token[] {
   if (!list.some((token) => token.kind === 'punct' && token.change?.op === 's' && token.change.flags.includes('e'))) return list;
@@ -19301,7 +19343,7 @@ function perlReplacementCode(list: Token[]): Token[] {
     const change = token.kind === 'punct' ? token.change : undefined;
     if (change?.op !== 's' || !change.flags.includes('e')) continue;
     const code = tokens('perl', change.replacement);
-    out.splice(start, 0, { kind: 'word', text: 'if' }, { kind: 'punct', text: '(' }, { kind: 'word', text: '$__matched' }, { kind: 'punct', text: ')' }, { kind: 'punct', text: '{' }, ...code, { kind: 'punct', text: ';' }, { kind: 'punct', text: '}', block: true });
+    out.splice(start, 0, { kind: 'word', text: change.flags.includes('g') ? 'while' : 'if' }, { kind: 'punct', text: '(' }, { kind: 'word', text: '$__matched' }, { kind: 'punct', text: ')' }, { kind: 'punct', text: '{' }, ...code, { kind: 'punct', text: ';' }, { kind: 'punct', text: '}', block: true });
     start += code.length + 7;
   }
   return out;
