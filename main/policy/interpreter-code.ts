@@ -2135,7 +2135,12 @@ function perlAliases(written: Token[]): Token[] {
   // `my` declares its one name, where its statement runs on through the loop's body to the code's end)
   const declared = (k: number): readonly Token[] => (isWord(list[k - 1], 'for') || isWord(list[k - 1], 'foreach') ? list.slice(k + 1, k + 2) : list.slice(k + 1, statementEnd(list, k + 1)));
   const declares = globs.size === 0 ? new Set<string>() : new Set(list.flatMap((token, k) => (/^(?:my|state|local)$/.test(text(token)) ? declared(k).map((other) => text(other).replace(/^[$@%]#?(?:main::)?/, '')) : [])));
-  for (const [name, named] of globs) if (declares.has(name) || (named.length === 1 && named[0]!.kind === 'word' && declares.has(text(named[0])))) globs.delete(name);
+  // (a name a `my` or `state` takes is the package's only where it is written so, `$main::e`, as
+  // the package's are written where a lexical of their name is declared: `{ my @e; *e = \@d; } $e[2]`
+  // names the glob's past the block; `local` gives the package's its own value for a while)
+  const lexicals = globs.size === 0 ? new Set<string>() : new Set(list.flatMap((token, k) => (/^(?:my|state)$/.test(text(token)) ? declared(k).map((other) => text(other).replace(/^[$@%]#?(?:main::)?/, '')) : [])));
+  const locals = globs.size === 0 ? new Set<string>() : new Set(list.flatMap((token, k) => (text(token) === 'local' ? declared(k).map((other) => text(other).replace(/^[$@%]#?(?:main::)?/, '')) : [])));
+  for (const [name, named] of globs) if (locals.has(name) || (named.length === 1 && named[0]!.kind === 'word' && declares.has(text(named[0])))) globs.delete(name);
   if (references.size === 0 && globs.size === 0) return list;
   const out: Token[] = [];
   // Where each alias is made in the reading: its `\…` names no change of what it names where every use reads as that.
@@ -2176,14 +2181,15 @@ function perlAliases(written: Token[]): Token[] {
       }
     }
     // `"@e"` (the array joined by blanks) through `*e = *c` or `*e = \@c` is c's.
-    const joined = name.startsWith(`${JOINED}@`) ? globs.get(name.slice(JOINED.length + 1)) : undefined;
+    const joinedName = name.startsWith(`${JOINED}@`) ? /^(main::)?(\w+)$/.exec(name.slice(JOINED.length + 1)) : null;
+    const joined = joinedName === null || (joinedName[1] === undefined && lexicals.has(joinedName[2]!)) ? undefined : globs.get(joinedName[2]!);
     const other = joined === undefined ? null : /^\w+$/.test(text(joined[0])) ? text(joined[0]) : text(joined[0]).startsWith('@') ? text(joined[0]).slice(1) : null;
     if (other !== null) {
       out.push({ kind: 'word', text: `${JOINED}@${other}` });
       continue;
     }
-    const glob = /^([$@]#?)(\w+)$/.exec(name);
-    const aliased = glob === null ? undefined : globs.get(glob[2]!);
+    const glob = /^([$@]#?)(main::)?(\w+)$/.exec(name);
+    const aliased = glob === null || (glob[2] === undefined && lexicals.has(glob[3]!)) ? undefined : globs.get(glob[3]!);
     if (glob !== null && aliased !== undefined && !isPunct(list[k - 1], '*')) {
       const [sigil] = [glob[1]!];
       const whole = aliased.length === 1 && aliased[0]!.kind === 'word' && /^\w+$/.test(text(aliased[0]));
