@@ -8214,42 +8214,6 @@ const WALK_UNKNOWN = -2;
 // ruby's changes of a list that give the list itself back (`<<` called by its name too).
 const RUBY_SELF_CHANGES = new Set(['push', 'append', 'unshift', 'prepend', 'concat', 'insert', '<<']);
 
-// ruby's calls on a list that give the list itself back, as then's block gives it back.
-const RUBY_SELF_GIVING = new Set([...RUBY_SELF_CHANGES, 'reverse!', 'rotate!', 'shuffle!', 'sort!']);
-
-/**
- * ruby's `.then { |v| … }` (yield_self's, tap's) after the list `name` or its changes at `end`:
- * the block's one statement with its parameter written as the list's name, and the block's close;
- * null where the block is another, or then's gives back other than the list (each call in its
- * statement one that gives the list itself).
- */
-function rubyHandedBlock(list: readonly Token[], end: number, closes: Int32Array, name: string): { body: Token[]; end: number } | null {
-  const call = list[end + 2];
-  if (!isPunct(list[end + 1], '.') || call?.kind !== 'word' || !/^(?:then|yield_self|tap)$/.test(call.text) || !isPunct(list[end + 3], '{') || !isPunct(list[end + 4], '|') || !isPunct(list[end + 6], '|')) return null;
-  const [parameter, close] = [list[end + 5], closes[end + 3]!];
-  if (parameter?.kind !== 'word' || close < 0) return null;
-  const body = list.slice(end + 7, close);
-  if (body.length === 0 || body.some((one) => isStatementEnd(one) || isPunct(one, '{') || isPunct(one, '}') || isWord(one, 'do') || isWord(one, 'end'))) return null;
-  const own: Token = { kind: 'word', text: name };
-  const named = body.map((one, n) => (isWord(one, parameter.text) && !isPunct(body[n - 1], '.') && !isPunct(body[n - 1], '::') ? own : one));
-  if (call.text === 'tap') return { body: named, end: close };
-  // (then's statement is the parameter and calls that each give it back: each a statement of the list's own)
-  if (!isWord(body[0], parameter.text)) return null;
-  const calls: Token[] = [];
-  for (let at = 1; at < body.length; ) {
-    const method = body[at + 1];
-    if (!isPunct(body[at], '.') || method?.kind !== 'word') return null;
-    const bang = isPunct(body[at + 2], '!') ? 1 : 0;
-    if (!RUBY_SELF_GIVING.has(`${method.text}${bang === 1 ? '!' : ''}`)) return null;
-    const from = at;
-    at += 2 + bang;
-    if (isPunct(body[at], '(')) at = closeOf(body, at) + 1;
-    if (at <= 0) return null;
-    calls.push(...(calls.length === 0 ? [] : [SEMICOLON]), own, ...named.slice(from, at));
-  }
-  return { body: calls, end: close };
-}
-
 /**
  * ruby's changes of a named list on whose value a reorder is made (`c.unshift("rm").rotate`): as a
  * change gives the list itself back, each is made a statement of its own before the one it stands
@@ -8295,15 +8259,6 @@ function rubyChangesHoisted(list: Token[]): Token[] {
       const close = closes[end + 3]!;
       changes.push([end + 1, close]);
       end = close;
-    }
-    // (then, yield_self and tap hand the list itself to their block, as its parameter: the block's one
-    // statement is the list's, hoisted after the changes, and the list's name stands for the call
-    // where the block gives the list back, as tap and a change that gives itself do)
-    const handed = rubyHandedBlock(list, end, closes, token.text);
-    if (handed !== null) {
-      hoisted.set(frame.start, [...(hoisted.get(frame.start) ?? []), ...changes.flatMap(([from, to]) => [token, ...list.slice(from, to + 1), SEMICOLON]), ...handed.body, SEMICOLON]);
-      kept.set(k, handed.end);
-      continue;
     }
     const reorder = list[end + 2];
     if (changes.length === 0 || !isPunct(list[end + 1], '.') || reorder?.kind !== 'word' || !(RUBY_UNCOMPUTED_ORDERS.has(reorder.text) || (reorder.text === 'reverse' && !isPunct(list[end + 3], '!')))) continue;
