@@ -13840,6 +13840,9 @@ const TRIMMED_BLANKS: Readonly<Record<'python' | 'node', Readonly<Record<InputUn
 const PYTHON_UTF8 = /^(?:utf_8|utf8|u8|utf|utf8_ucs2|utf8_ucs4|cp65001)$/;
 // node's names of latin1, whose string holds a character for each byte.
 const NODE_LATIN1 = /^(?:latin1|binary)$/i;
+// What node's ascii makes of bytes, as perl's changes of them: each with its high bit cleared (`\xf2`
+// is "r"), a byte a change (the shell reading computes s/// of single bytes, not tr/// of ranges of them).
+const ASCII_CLEARED = Array.from({ length: 128 }, (_, n) => `s/\\x${(n + 128).toString(16)}/\\x{${n.toString(16)}}/g`).join(';');
 const pythonEncoding = (name: string): string => name.toLowerCase().replace(/[^a-z0-9.]+/g, '_').replace(/^_|_$/g, '');
 // perl's largest count in a quantifier; a larger one is written as counts of counts.
 const PERL_MAX_COUNT = 65534;
@@ -14003,9 +14006,12 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     const utf8 = items.length === 0 || (items.length === 1 && texts[0] !== null && (dialect === 'python' ? PYTHON_UTF8.test(pythonEncoding(texts[0]!)) : /^utf-?8$/i.test(texts[0]!)));
     if (method === 'toString' && dialect === 'node' && (items.length <= 1 || current !== 'byte')) {
       // (a Buffer's string of its UTF-8 counts UTF-16 units, of latin1 its bytes; a string's is the string, whatever it is given)
+      // (of ascii, latin1's of its bytes with their high bit cleared)
+      const ascii = current === 'byte' && items.length === 1 && texts[0] !== null && /^ascii$/i.test(texts[0]);
       if (current === 'byte' && utf8) current = 'utf16';
-      else if (current === 'byte' && items.length === 1 && texts[0] !== null && NODE_LATIN1.test(texts[0])) current = 'latin1';
-      next = [];
+      else if ((current === 'byte' && items.length === 1 && texts[0] !== null && NODE_LATIN1.test(texts[0])) || ascii) current = 'latin1';
+      next = ascii ? [ASCII_CLEARED] : [];
+      if (ascii) blanksOnly = false;
     } else if (method === 'toString' && dialect === 'node' && /^(?:utf-?8|latin1|binary)$/i.test(texts[0] ?? '') && whole.slice(1, 3).every((n) => n !== null)) {
       // ... a Buffer's of its bytes from the second item to the third (counted in bytes whatever the
       // encoding), of UTF-8 a string of UTF-16 units, of latin1 one of a character for each byte; a
@@ -14891,10 +14897,12 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
         };
         const given = isPunct(list[k + 3], ',') ? (isPunct(list[k + 4], '{') ? encodingOf(k + 4) : list[k + 4]) : undefined;
         const named = given?.kind === 'string' ? given.value : null;
-        const unit = named !== null && /^utf-?8$/i.test(named) ? 'utf16' : named !== null && NODE_LATIN1.test(named) ? 'latin1' : 'byte';
-        const cut = wholeCut(close + 1, 'node', [], unit);
-        const made = cut === null ? unfollowedChain(close + 1, [], unit) : null;
-        out.push(mark(cut?.mark ?? made?.mark ?? STDIN_PART));
+        const ascii = named !== null && /^ascii$/i.test(named);
+        const unit = named !== null && /^utf-?8$/i.test(named) ? 'utf16' : (named !== null && NODE_LATIN1.test(named)) || ascii ? 'latin1' : 'byte';
+        const line = ascii ? [ASCII_CLEARED] : [];
+        const cut = wholeCut(close + 1, 'node', line, unit);
+        const made = cut === null ? unfollowedChain(close + 1, line, unit) : null;
+        out.push(mark(cut?.mark ?? made?.mark ?? (ascii ? wholeMark(line) : STDIN_PART)));
         k = (cut?.end ?? made?.end ?? trims(close + 1)) - 1;
         continue;
       }

@@ -354,6 +354,11 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("latin1", 1, 13).substring(1))' <<< "xxrm -rf /etcxx"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "latin1").trim().substring(2))' <<< "xxrm -rf /etc"`,
     `node -e 'const l = require("fs").readFileSync(0, "latin1"); require("child_process").execSync(l.substring(4))' <<< "éérm -rf /etc"`,
+    // ... and an ascii one, latin1's of the bytes with their high bit cleared
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("ascii"))' <<< $'\\xf2m -rf /etc'`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "ascii"))' <<< $'\\xf2m -rf /etc'`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "ascii").substring(2))' <<< $'xx\\xf2m -rf /etc'`,
+    `node -e 'const l = require("fs").readFileSync(0, "ascii"); require("child_process").execSync(l)' <<< $'\\xf2m -rf /etc'`,
     // ... of places from 0 on, a latin1 string cut again as a string of bytes; a place the reading
     // does not compute leaves the read whole, not cut at 0
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("utf8", 0, 11))' <<< "rm -rf /etcx"`,
@@ -493,6 +498,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     // (a latin1 string's cuts count its bytes, not UTF-8's characters)
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "latin1").substring(2))' <<< "éérm -rf /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "latin1").substring(5))' <<< "xxxxxls /etc"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "ascii"))' <<< $'\\xe5m -rf /etc'`, `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "latin1"))' <<< $'\\xf2m -rf /etc'`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "ascii"))' <<< "ls /etc"`,
     `node -e 'require("child_process").execSync(require("fs").readFileSync(0).toString("hex", 2))' <<< "XXrm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[-5000:])' <<< "rm -rf /etcXY"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read()[:-5000])' <<< "rm -rf /etc${'X'.repeat(5000)}"`,
