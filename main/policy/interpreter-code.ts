@@ -5794,6 +5794,47 @@ function nodeDeclarationsRead(body: readonly Token[], loop: string): Token[] | n
   return out;
 }
 
+/**
+ * node's for whose update steps its counter beside other expressions (`for (…; i < 3; s = s.slice(1), i++)`)
+ * written with the counter's step alone in its header and the others after its body, in their
+ * order, as each round runs them: a body that may skip to the update (`continue`), or an
+ * expression that reads the counter, is left as written.
+ */
+function nodeForUpdates(list: Token[]): Token[] {
+  if (!list.some((token, k) => isWord(token, 'for') && isPunct(list[k + 1], '('))) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const close = isWord(token, 'for') && !(token as { member?: true }).member && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+    const semis: number[] = [];
+    for (let j = k + 2, depth = 0; close > 0 && j < close; depth += bracketStep(list[j]!), j += 1) if (depth === 0 && isPunct(list[j], ';')) semis.push(j);
+    const items = semis.length === 2 ? topItems(list.slice(semis[1]! + 1, close)) : [];
+    const tested = semis.length === 2 ? list.slice(semis[0]! + 1, semis[1]!) : [];
+    // (an item that is a step of a name the test reads: `i++`, `--i`, `i += 2`)
+    const steps = items.map((item) => {
+      const name = item.find((one) => one.kind === 'word') as { text: string } | undefined;
+      const step = name === undefined ? null : counterStep([...item, SEMICOLON], 0, name.text, ';');
+      return step !== null && step.end === item.length ? name!.text : null;
+    });
+    const at = steps.findIndex((name) => name !== null && tested.some((one) => isWord(one, name)));
+    const counter = at < 0 ? null : steps[at]!;
+    // The body: a block, an empty statement or one plain statement.
+    const from = close + 1;
+    const block = isPunct(list[from], '{');
+    const to = counter === null ? -1 : block ? closeOf(list, from) : isPunct(list[from], ';') ? from : statementEnd(list, from);
+    const body = to < 0 ? [] : list.slice(block ? from + 1 : from, to);
+    const plain = block || !body.some((one) => isPunct(one, '{') || isPunct(one, '}') || controlsFlow(one, 'node'));
+    const others = items.filter((_, n) => n !== at);
+    if (counter === null || to < 0 || items.length < 2 || !plain || body.some((one) => isWord(one, 'continue')) || others.some((item) => item.some((one) => isWord(one, counter) && !isPunct(item[item.indexOf(one) - 1], '.')))) {
+      out.push(token);
+      continue;
+    }
+    out.push(...list.slice(k, semis[1]! + 1), ...items[at]!, list[close]!, punct('{'), ...body, SEMICOLON, ...others.flatMap((item) => [...item, SEMICOLON]), { kind: 'punct', text: '}', block: true });
+    k = block ? to : isPunct(list[from], ';') ? from : to - 1;
+  }
+  return out;
+}
+
 function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
   const spans: Array<{ start: number; end: number; tokens: Token[] }> = [];
   // (an addition: `r += …`, or a name other than the loop's given a value made of itself, `r = w + r`;
@@ -20602,7 +20643,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   }
   const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : dialect === 'python' ? pythonRuntimeBindings(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
   const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(pythonOwnProgramNames(lines)))) : lines, dialect, argv);
-  const read = dialect === 'node' ? nodeStableSorts(nodeGroupedNames(nodeDestructured(given))) : dialect === 'python' ? pythonStableSorts(given) : given;
+  const read = dialect === 'node' ? nodeStableSorts(nodeGroupedNames(nodeDestructured(nodeForUpdates(given)))) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
   // (perl's references are read as what they name before the calls' items are: a write through

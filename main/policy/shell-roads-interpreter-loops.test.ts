@@ -164,10 +164,18 @@ describeRoadTable('loops counted until the counter is its bound', decision, {
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 6) { s = s.slice(0, -1), i++; } require("child_process").execSync(s)'`,
     `node -e 'let s = "xxxxxxrm -rf /etc"; let i = 0; do { s = s.slice(1), i++ } while (i < 6); require("child_process").execSync(s)'`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); let i = 0; while (i < 6) { s = s.slice(0, -1), i++ } require("child_process").execSync(s)' <<< "rm -rf /etcXXXXX"`,
+    // ... or a for's update that steps its counter beside other expressions, which run after the body each round
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; s = s.slice(0, -1), i++); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++, s = s.slice(0, -1)); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++, s = s.slice(0, -1)) {} require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++, s = s.slice(0, -1)) console.log(i); require("child_process").execSync(s)'`,
+    `node -e 'let l = require("fs").readFileSync(0, "utf8"); for (let i = 0; i < 6; i++, l = l.slice(1)); require("child_process").execSync(l)' <<< "xxxxxxrm -rf /etc"`,
   ],
   harmless: [
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 5) { s = s.slice(0, -1), i++ } require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 7) { s = s.slice(0, -1), i++ } require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 5; s = s.slice(0, -1), i++); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 7; s = s.slice(0, -1), i++); require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i !== 5) { s = s.slice(0, -1); i++ } require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i !== 7; i++) s = s.slice(0, -1); require("child_process").execSync(s)'`,
     `python3 -c $'import os\\ns = "rm -rf /etcxxxxxx"\\ni = 0\\nwhile i != 5:\\n  s = s[:-1]\\n  i += 1\\nos.system(s)'`,
