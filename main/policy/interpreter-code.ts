@@ -5795,6 +5795,61 @@ function nodeDeclarationsRead(body: readonly Token[], loop: string): Token[] | n
 }
 
 /**
+ * node's statements of expressions joined by commas (`s = s.slice(1), i++;`) written as one statement
+ * each, in their order, as they run; a loop's or a branch's one such statement made a block of them
+ * (`while (i < 6) s = s.slice(1), i++;`). A declaration's list, a return's or a throw's value, and
+ * commas inside brackets are left as written.
+ */
+function nodeCommaStatements(list: Token[]): Token[] {
+  if (!list.some((token) => isPunct(token, ','))) return list;
+  const opener = openers(list);
+  const close = closers(list);
+  // (a comma at a statement's level: none of the brackets around it, or a block's brace)
+  // (a block's brace stands where a statement may: not a pattern's, `const {a, b} = …`)
+  const blockOpens = (open: number): boolean => {
+    const before = list[open - 1];
+    return (list[close[open]!] as { block?: true } | undefined)?.block === true && (before === undefined || isStatementEnd(before) || isPunct(before, ')') || isPunct(before, '{') || isPunct(before, '}') || isPunct(before, '=>') || (before.kind === 'word' && /^(?:else|do|try|finally)$/.test(before.text)));
+  };
+  const level = (k: number): boolean => opener[k] === -1 || (isPunct(list[opener[k]!], '{') && blockOpens(opener[k]!));
+  const out: Token[] = [];
+  // (the tokens up to `copied` are in out; the statements up to `done` are read)
+  let [done, copied] = [0, 0];
+  for (let k = 0; k < list.length; k += 1) {
+    if (!isPunct(list[k], ',') || !level(k) || k < done) continue;
+    // The statement's start: back to a statement's end, a block's brace, or a loop's or a branch's header.
+    let start = k - 1;
+    for (let depth = 0; start >= 0; start -= 1) {
+      const token = list[start]!;
+      if (depth === 0 && (isStatementEnd(token) || (isPunct(token, '{') && level(start + 1)) || (isPunct(token, '}') && (token as { block?: true }).block === true))) break;
+      depth -= bracketStep(token);
+      if (depth < 0) break;
+      if (depth === 0 && isPunct(token, '(') && ['for', 'while', 'if', 'with'].some((word) => isWord(list[start - 1], word))) {
+        start = close[start]!;
+        break;
+      }
+      if (depth === 0 && (isWord(token, 'else') || isWord(token, 'do'))) break;
+    }
+    const first = list[start + 1];
+    const end = statementEnd(list, k);
+    if (first === undefined || end < k || (first.kind === 'word' && /^(?:let|const|var|return|throw|yield|await|case|default|export|import|for|while|if|do|else|switch|function|class)$/.test(first.text))) {
+      done = end;
+      continue;
+    }
+    // (one statement of a loop or a branch, after its header or else, made a block)
+    const lone = start >= 0 && (isPunct(list[start], ')') || isWord(list[start], 'else') || isWord(list[start], 'do'));
+    for (let j = copied; j <= start; j += 1) out.push(list[j]!);
+    if (lone) out.push(punct('{'));
+    for (let j = start + 1; j < end; j += 1) out.push(isPunct(list[j], ',') && level(j) && opener[j] === opener[k] ? SEMICOLON : list[j]!);
+    if (lone) out.push(SEMICOLON, { kind: 'punct', text: '}', block: true });
+    [done, copied] = [end, end];
+    k = end - 1;
+  }
+  if (copied === 0) return list;
+  for (let j = copied; j < list.length; j += 1) out.push(list[j]!);
+  return out;
+}
+
+/**
  * node's for whose update steps its counter beside other expressions (`for (…; i < 3; s = s.slice(1), i++)`)
  * written with the counter's step alone in its header and the others after its body, in their
  * order, as each round runs them: a body that may skip to the update (`continue`), or an
@@ -20643,7 +20698,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   }
   const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : dialect === 'python' ? pythonRuntimeBindings(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
   const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(pythonOwnProgramNames(lines)))) : lines, dialect, argv);
-  const read = dialect === 'node' ? nodeStableSorts(nodeGroupedNames(nodeDestructured(nodeForUpdates(given)))) : dialect === 'python' ? pythonStableSorts(given) : given;
+  const read = dialect === 'node' ? nodeStableSorts(nodeGroupedNames(nodeDestructured(nodeForUpdates(nodeCommaStatements(given))))) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
   // (perl's references are read as what they name before the calls' items are: a write through
