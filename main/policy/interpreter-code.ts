@@ -6599,9 +6599,7 @@ function whileCounted(list: readonly Token[], k: number, inner = false): { varia
   const from = isPunct(list[last - 1], '+=') || isPunct(list[last - 1], '-=') ? last - 2 : last - 1;
   const step = block ? counterStep(list, from, variable.text, isPunct(list[last + 1], ';') ? ';' : '}') : null;
   if (start === null) return null;
-  // (the step may end the last statement after a comma, at the block's own depth: `{ s = s.slice(1), i++ }`)
-  const comma = block && isPunct(list[from - 1], ',') && openers(list)[from - 1] === open && from - 1 > first;
-  if (step === null || from < first || (stepped !== from && stepped !== from + 1) || !(from === first || comma || isStatementEnd(list[from - 1]) || isPunct(list[from - 1], '}'))) {
+  if (step === null || from < first || (stepped !== from && stepped !== from + 1) || !(from === first || isStatementEnd(list[from - 1]) || isPunct(list[from - 1], '}'))) {
     // (... or steps it once inside its statements, the step left out of each copy)
     const within = inner ? innerStep(list, first, close, variable.text) : null;
     const values = within === null || stepped !== within.at - 1 ? null : counterValues(start.value, compared as { text: string }, limit.value, within.by, once);
@@ -6609,7 +6607,7 @@ function whileCounted(list: readonly Token[], k: number, inner = false): { varia
   }
   const values = counterValues(start.value, compared as { text: string }, limit.value, step.by, once);
   if (values === null) return null;
-  return { variable: variable.text, values: values.values, body: list.slice(first, comma ? from - 1 : from), from: first, to: comma ? from - 1 : from, end, after: values.after };
+  return { variable: variable.text, values: values.values, body: list.slice(first, from), from: first, to: from, end, after: values.after };
 }
 
 // Whether a reading of python's loops written out is under way (the code it reads has none left to write).
