@@ -2162,6 +2162,10 @@ function perlAliases(written: Token[]): Token[] {
       // (Given once: the only place the name is given anything.)
       if (named !== null && givenCount(name) === 1) references.set(name.replace(/^\$/, ''), named);
     }
+    // (a copy of a scalar's reference, given once, names what it names: `my $q = $r`; a copy of an
+    // array's is read as what the code may change through, perlReferenceCopied)
+    const copied = reference < 0 && /^\$(?:main::)?\w+$/.test(name) && starts(k) && isPunct(list[k + 1], '=') && /^\$(?:main::)?\w+$/.test(text(list[k + 2])) && statementEnds(k + 3) ? references.get(text(list[k + 2]).slice(1)) : undefined;
+    if (copied !== undefined && copied.length === 1 && text(copied[0]).startsWith('$') && givenCount(name) === 1) references.set(name.slice(1), copied);
     const glob = text(list[k + 1]);
     if (isPunct(list[k], '*') && list[k + 1]?.kind === 'word' && /^\w+$/.test(glob) && starts(k) && isPunct(list[k + 2], '=')) {
       const named = isPunct(list[k + 3], '\\') ? target(k + 4) : isPunct(list[k + 3], '*') && list[k + 4]?.kind === 'word' && /^\w+$/.test(text(list[k + 4])) && isStatementEnd(list[k + 5]) ? [list[k + 4]!] : null;
@@ -2175,7 +2179,12 @@ function perlAliases(written: Token[]): Token[] {
   // `my` declares its one name, where its statement runs on through the loop's body to the code's end)
   const declared = (k: number): readonly Token[] => (isWord(list[k - 1], 'for') || isWord(list[k - 1], 'foreach') ? list.slice(k + 1, k + 2) : list.slice(k + 1, statementEnd(list, k + 1)));
   const declares = globs.size === 0 ? new Set<string>() : new Set(list.flatMap((token, k) => (/^(?:my|state|local)$/.test(text(token)) ? declared(k).map((other) => text(other).replace(/^[$@%]#?(?:main::)?/, '')) : [])));
-  for (const [name, named] of globs) if (declares.has(name) || (named.length === 1 && named[0]!.kind === 'word' && declares.has(text(named[0])))) globs.delete(name);
+  // (a name a `my` or `state` takes is the package's only where it is written so, `$main::e`, as
+  // the package's are written where a lexical of their name is declared: `{ my @e; *e = \@d; } $e[2]`
+  // names the glob's past the block; `local` gives the package's its own value for a while)
+  const lexicals = globs.size === 0 ? new Set<string>() : new Set(list.flatMap((token, k) => (/^(?:my|state)$/.test(text(token)) ? declared(k).map((other) => text(other).replace(/^[$@%]#?(?:main::)?/, '')) : [])));
+  const locals = globs.size === 0 ? new Set<string>() : new Set(list.flatMap((token, k) => (text(token) === 'local' ? declared(k).map((other) => text(other).replace(/^[$@%]#?(?:main::)?/, '')) : [])));
+  for (const [name, named] of globs) if (locals.has(name) || (named.length === 1 && named[0]!.kind === 'word' && declares.has(text(named[0])))) globs.delete(name);
   if (references.size === 0 && globs.size === 0) return list;
   const out: Token[] = [];
   // Where each alias is made in the reading: its `\…` names no change of what it names where every use reads as that.
@@ -2216,14 +2225,15 @@ function perlAliases(written: Token[]): Token[] {
       }
     }
     // `"@e"` (the array joined by blanks) through `*e = *c` or `*e = \@c` is c's.
-    const joined = name.startsWith(`${JOINED}@`) ? globs.get(name.slice(JOINED.length + 1)) : undefined;
+    const joinedName = name.startsWith(`${JOINED}@`) ? /^(main::)?(\w+)$/.exec(name.slice(JOINED.length + 1)) : null;
+    const joined = joinedName === null || (joinedName[1] === undefined && lexicals.has(joinedName[2]!)) ? undefined : globs.get(joinedName[2]!);
     const other = joined === undefined ? null : /^\w+$/.test(text(joined[0])) ? text(joined[0]) : text(joined[0]).startsWith('@') ? text(joined[0]).slice(1) : null;
     if (other !== null) {
       out.push({ kind: 'word', text: `${JOINED}@${other}` });
       continue;
     }
-    const glob = /^([$@]#?)(\w+)$/.exec(name);
-    const aliased = glob === null ? undefined : globs.get(glob[2]!);
+    const glob = /^([$@]#?)(main::)?(\w+)$/.exec(name);
+    const aliased = glob === null || (glob[2] === undefined && lexicals.has(glob[3]!)) ? undefined : globs.get(glob[3]!);
     if (glob !== null && aliased !== undefined && !isPunct(list[k - 1], '*')) {
       const [sigil] = [glob[1]!];
       const whole = aliased.length === 1 && aliased[0]!.kind === 'word' && /^\w+$/.test(text(aliased[0]));
@@ -3579,6 +3589,24 @@ function perlElementAt(item: readonly Token[]): { array: string; index: number }
   return item.length === 4 && name?.kind === 'word' && /^\$\w+$/.test(name.text) && isPunct(open, '[') && index?.kind === 'number' && /^\d+$/.test(index.text) && isPunct(close, ']') ? { array: `@${name.text.slice(1)}`, index: Number(index.text) } : null;
 }
 
+/**
+ * A perl item with each element of another array at a whole number (`$c[0]`) written as the one
+ * token that array holds there (`listAt`, where the change stands); an element the reading holds
+ * no such item for stays as written.
+ */
+function perlElementsPut(item: readonly Token[], array: string, listAt: (name: string) => readonly Token[][] | null): Token[] {
+  const out: Token[] = [];
+  for (let n = 0; n < item.length; n += 1) {
+    const element = perlElementAt(item.slice(n, n + 4));
+    const held = element === null || element.array === array ? undefined : listAt(element.array)?.[element.index];
+    if (held?.length === 1) {
+      out.push(held[0]!);
+      n += 3;
+    } else out.push(item[n]!);
+  }
+  return out;
+}
+
 /** The items a perl change adds to an array: fixed ones, or lone scalars, which stand as their names where the array is read. */
 function addedItems(given: readonly Token[][]): Token[][] | null {
   // (a qw list's words are its items, each at its own index: `$c[1]` of `qw(rm -rf /etc)` is "-rf")
@@ -3845,6 +3873,45 @@ function perlStraightBesideAliasLoops(list: readonly Token[]): boolean {
   }
   const bare = bareBlockEnds(list, 'perl');
   return own.size > 0 && !list.some((token, j) => controlsFlow(token, 'perl') && !bare.has(token) && !own.has(j));
+}
+
+// The most times the reading runs a sub's change of an array for the calls of the sub.
+const MAX_SUB_RUNS = 4;
+const SUB_BODIES = new WeakMap<readonly Token[], Array<{ from: number; to: number; runs: number }>>();
+
+/**
+ * How many times the perl token at k runs for the calls of the named sub whose body holds it: once
+ * for each call (a loop's call as often as it runs), at most MAX_SUB_RUNS, that many where the
+ * reading does not count them (a reference to the sub); 1 outside a sub's body. (Found once for the code.)
+ */
+function perlSubRuns(list: readonly Token[], k: number): number {
+  let bodies = SUB_BODIES.get(list);
+  if (bodies === undefined) {
+    bodies = [];
+    const subs = new Map<string, Array<{ from: number; to: number }>>();
+    for (let j = 0; j < list.length; j += 1) {
+      const name = list[j + 1];
+      if (!isWord(list[j], 'sub') || name?.kind !== 'word' || !isPunct(list[j + 2], '{')) continue;
+      const to = closeOf(list, j + 2);
+      if (to > 0) subs.set(name.text, [...(subs.get(name.text) ?? []), { from: j + 2, to }]);
+    }
+    // (each sub's name named outside its bodies, in one pass: a call, or a reference to it)
+    const runs = new Map<string, number>();
+    const rounds = subs.size === 0 ? null : perlLoopRounds(list);
+    for (let at = 0; at < list.length && rounds !== null; at += 1) {
+      const token = list[at]!;
+      const own = token.kind === 'word' ? subs.get(token.text) : undefined;
+      if (own === undefined || isWord(list[at - 1], 'sub') || isPunct(list[at - 1], '->') || isPunct(list[at - 1], '::') || own.some((body) => body.from < at && at < body.to)) continue;
+      const text = (token as { text: string }).text;
+      runs.set(text, Math.min(MAX_SUB_RUNS, (runs.get(text) ?? 0) + (isPunct(list[at - 1], '\\') || isPunct(list[at - 2], '\\') || !Number.isFinite(rounds[at]!) ? MAX_SUB_RUNS : rounds[at]!)));
+    }
+    for (const [name, own] of subs) for (const body of own) bodies.push({ ...body, runs: runs.get(name) ?? 0 });
+    SUB_BODIES.set(list, bodies);
+  }
+  const body = bodies.find((one) => one.from < k && k < one.to);
+  // (... and as often as a loop around it that the reading does not count may run it: `while (…) { shift @c }`)
+  const rounds = perlLoopRounds(list)[k]!;
+  return Math.min(MAX_SUB_RUNS, (body === undefined ? 1 : Math.max(1, body.runs)) * (Number.isFinite(rounds) ? 1 : MAX_SUB_RUNS));
 }
 
 /** perl code with its loops whose body changes an array by push, pop, shift, unshift or splice written out round by round; null where it has none. */
@@ -4201,6 +4268,10 @@ function perlArrays(code: Token[]): Token[][] {
         return out;
       };
       const added = rest.length === 0 ? [] : taken ? null : withNames(array, k, addedItems(rest));
+      // (... and inside an item computed of them, `$c[0] . "c"`, `lc $c[0]`: the item computed of what
+      // that array holds there)
+      const inside = (call === 'push' || call === 'unshift') && !taken && added === null && rest.some((item) => item.some((_, n) => perlElementAt(item.slice(n, n + 4)) !== null));
+      const fromInside = (listAt: (name: string) => readonly Token[][] | null): Token[][] | null => addedItems(rest.map((item) => perlElementsPut(item, array, listAt)));
       const [offset, length] = [perlWhole(rest[0]), rest.length < 2 ? Infinity : perlWhole(rest[1])];
       const inserted = rest.length <= 2 ? [] : withNames(array, k, addedItems(rest.slice(2)));
       // (a scalar a loop's round puts in, `push @d, $w` in `for my $w (…)`, may hold another value
@@ -4208,7 +4279,7 @@ function perlArrays(code: Token[]): Token[][] {
       const roundly = (call === 'push' || call === 'unshift') && perlLoopRounds(list)[k] !== 1 && rest.some((item) => item.some((one) => one.kind === 'word' && PERL_SCALAR.test(one.text)));
       const change: ArrayChange = (items, listAt, own) => {
         if (items === null || roundly) return null;
-        const adds = taken ? fromElements(listAt) : added;
+        const adds = taken ? fromElements(listAt) : inside ? fromInside(listAt) : added;
         if (call === 'push' && adds !== null && own === true) {
           for (const item of adds) (items as Token[][]).push(item);
           return items as Token[][];
@@ -4224,6 +4295,8 @@ function perlArrays(code: Token[]): Token[][] {
       // (a copy for each of thousands of pushes is the square of the items)
       if (call === 'push' && added !== null) GROWING_CHANGES.add(change);
       record(array, k, change);
+      // (a change in a sub's body runs once each time the sub is called: `sub f { shift @c } f(); f()`)
+      if (call !== 'local') for (let runs = perlSubRuns(list, k); runs > 1; runs -= 1) record(array, k, change);
     }
     // A reference listed (a sub's item, a hash's value) or copied may be written through wherever the
     // code follows one, which the aliases' reading does not follow: with any of the code's literals.
@@ -4256,15 +4329,19 @@ function perlArrays(code: Token[]): Token[][] {
       const value = token.text.startsWith('$') ? fixedItems([right]) ?? ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(right)) ?? withNames(array, k, addedItems([right]), false)
         : rightSide(from) ?? withNames(array, k, addedItems(isPunct(right[0], '(') && wrapped(right) ? topItems(right.slice(1, -1)) : [right]), false);
       // (an element's value made of the array's own elements at whole indices, `$c[1] = lc($c[1])`, as a
-      // sub's `$_[1] = lc $_[1]` of `f(@c)` reads: computed from the items the array holds there)
-      const own = token.text.startsWith('$') && value === null && right.some((one, n) => isWord(one, token.text) && isPunct(right[n + 1], '[') && perlWhole(right.slice(n + 2, n + 3)) !== null && isPunct(right[n + 3], ']'));
-      const ownValue = (items: readonly Token[][]): Token[][] | null => {
+      // sub's `$_[1] = lc $_[1]` of `f(@c)` reads, or of another's, `$d[2] = $c[0] . "c"`: computed
+      // from the items the arrays hold there)
+      const elementAt = (n: number): boolean => right[n]?.kind === 'word' && /^\$\w+$/.test((right[n] as { text: string }).text) && !isPunct(right[n - 1], '->') && isPunct(right[n + 1], '[') && isPunct(right[n + 3], ']');
+      const own = token.text.startsWith('$') && value === null && right.some((_, n) => elementAt(n) && perlWhole(right.slice(n + 2, n + 3)) !== null);
+      const ownValue = (items: readonly Token[][], listAt: (name: string) => readonly Token[][] | null): Token[][] | null => {
         const given: Token[] = [];
         for (let n = 0; n < right.length; n += 1) {
-          const index = isWord(right[n], token.text) && isPunct(right[n + 1], '[') && isPunct(right[n + 3], ']') ? perlWhole(right.slice(n + 2, n + 3)) : null;
+          const index = elementAt(n) ? perlWhole(right.slice(n + 2, n + 3)) : null;
+          const of = index === null || isWord(right[n], token.text) ? items : listAt(`@${(right[n] as { text: string }).text.slice(1)}`);
           if (index === null) given.push(right[n]!);
+          else if (of === null) return null;
           else {
-            const item = items[index < 0 ? items.length + index : index];
+            const item = of[index < 0 ? of.length + index : index];
             if (item?.length !== 1 || item[0]!.kind !== 'string') return null;
             given.push(item[0]!);
             n += 3;
@@ -4272,8 +4349,8 @@ function perlArrays(code: Token[]): Token[][] {
         }
         return ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(given));
       };
-      record(array, k, (items) => {
-        const made = own && items !== null ? ownValue(items) : value;
+      record(array, k, (items, listAt) => {
+        const made = own && items !== null ? ownValue(items, listAt) : value;
         // (An element's value is one item: `$c[0, 1]` is no element the reader reads.)
         if (items === null || made === null || indices.includes(null) || made.length !== indices.length) return null;
         const copy = [...items];
@@ -5761,6 +5838,102 @@ function nodeDeclarationsRead(body: readonly Token[], loop: string): Token[] | n
   return out;
 }
 
+/**
+ * node's statements of expressions joined by commas (`s = s.slice(1), i++;`) written as one statement
+ * each, in their order, as they run; a loop's or a branch's one such statement made a block of them
+ * (`while (i < 6) s = s.slice(1), i++;`). A declaration's list, a return's or a throw's value, and
+ * commas inside brackets are left as written.
+ */
+function nodeCommaStatements(list: Token[]): Token[] {
+  if (!list.some((token) => isPunct(token, ','))) return list;
+  const opener = openers(list);
+  const close = closers(list);
+  // (a comma at a statement's level: none of the brackets around it, or a block's brace)
+  // (a block's brace stands where a statement may: not a pattern's, `const {a, b} = …`)
+  const blockOpens = (open: number): boolean => {
+    const before = list[open - 1];
+    return (list[close[open]!] as { block?: true } | undefined)?.block === true && (before === undefined || isStatementEnd(before) || isPunct(before, ')') || isPunct(before, '{') || isPunct(before, '}') || isPunct(before, '=>') || (before.kind === 'word' && /^(?:else|do|try|finally)$/.test(before.text)));
+  };
+  const level = (k: number): boolean => opener[k] === -1 || (isPunct(list[opener[k]!], '{') && blockOpens(opener[k]!));
+  const out: Token[] = [];
+  // (the tokens up to `copied` are in out; the statements up to `done` are read)
+  let [done, copied] = [0, 0];
+  for (let k = 0; k < list.length; k += 1) {
+    if (!isPunct(list[k], ',') || !level(k) || k < done) continue;
+    // The statement's start: back to a statement's end, a block's brace, or a loop's or a branch's header.
+    let start = k - 1;
+    for (let depth = 0; start >= 0; start -= 1) {
+      const token = list[start]!;
+      if (depth === 0 && (isStatementEnd(token) || (isPunct(token, '{') && level(start + 1)) || (isPunct(token, '}') && (token as { block?: true }).block === true))) break;
+      depth -= bracketStep(token);
+      if (depth < 0) break;
+      if (depth === 0 && isPunct(token, '(') && ['for', 'while', 'if', 'with'].some((word) => isWord(list[start - 1], word))) {
+        start = close[start]!;
+        break;
+      }
+      if (depth === 0 && (isWord(token, 'else') || isWord(token, 'do'))) break;
+    }
+    const first = list[start + 1];
+    const end = statementEnd(list, k);
+    if (first === undefined || end < k || (first.kind === 'word' && /^(?:let|const|var|return|throw|yield|await|case|default|export|import|for|while|if|do|else|switch|function|class)$/.test(first.text))) {
+      done = end;
+      continue;
+    }
+    // (one statement of a loop or a branch, after its header or else, made a block)
+    const lone = start >= 0 && (isPunct(list[start], ')') || isWord(list[start], 'else') || isWord(list[start], 'do'));
+    for (let j = copied; j <= start; j += 1) out.push(list[j]!);
+    if (lone) out.push(punct('{'));
+    for (let j = start + 1; j < end; j += 1) out.push(isPunct(list[j], ',') && level(j) && opener[j] === opener[k] ? SEMICOLON : list[j]!);
+    if (lone) out.push(SEMICOLON, { kind: 'punct', text: '}', block: true });
+    [done, copied] = [end, end];
+    k = end - 1;
+  }
+  if (copied === 0) return list;
+  for (let j = copied; j < list.length; j += 1) out.push(list[j]!);
+  return out;
+}
+
+/**
+ * node's for whose update steps its counter beside other expressions (`for (…; i < 3; s = s.slice(1), i++)`)
+ * written with the counter's step alone in its header and the others after its body, in their
+ * order, as each round runs them: a body that may skip to the update (`continue`), or an
+ * expression that reads the counter, is left as written.
+ */
+function nodeForUpdates(list: Token[]): Token[] {
+  if (!list.some((token, k) => isWord(token, 'for') && isPunct(list[k + 1], '('))) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const close = isWord(token, 'for') && !(token as { member?: true }).member && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+    const semis: number[] = [];
+    for (let j = k + 2, depth = 0; close > 0 && j < close; depth += bracketStep(list[j]!), j += 1) if (depth === 0 && isPunct(list[j], ';')) semis.push(j);
+    const items = semis.length === 2 ? topItems(list.slice(semis[1]! + 1, close)) : [];
+    const tested = semis.length === 2 ? list.slice(semis[0]! + 1, semis[1]!) : [];
+    // (an item that is a step of a name the test reads: `i++`, `--i`, `i += 2`)
+    const steps = items.map((item) => {
+      const name = item.find((one) => one.kind === 'word') as { text: string } | undefined;
+      const step = name === undefined ? null : counterStep([...item, SEMICOLON], 0, name.text, ';');
+      return step !== null && step.end === item.length ? name!.text : null;
+    });
+    const at = steps.findIndex((name) => name !== null && tested.some((one) => isWord(one, name)));
+    const counter = at < 0 ? null : steps[at]!;
+    // The body: a block, an empty statement or one plain statement.
+    const from = close + 1;
+    const block = isPunct(list[from], '{');
+    const to = counter === null ? -1 : block ? closeOf(list, from) : isPunct(list[from], ';') ? from : statementEnd(list, from);
+    const body = to < 0 ? [] : list.slice(block ? from + 1 : from, to);
+    const plain = block || !body.some((one) => isPunct(one, '{') || isPunct(one, '}') || controlsFlow(one, 'node'));
+    const others = items.filter((_, n) => n !== at);
+    if (counter === null || to < 0 || items.length < 2 || !plain || body.some((one) => isWord(one, 'continue')) || others.some((item) => item.some((one) => isWord(one, counter) && !isPunct(item[item.indexOf(one) - 1], '.')))) {
+      out.push(token);
+      continue;
+    }
+    out.push(...list.slice(k, semis[1]! + 1), ...items[at]!, list[close]!, punct('{'), ...body, SEMICOLON, ...others.flatMap((item) => [...item, SEMICOLON]), { kind: 'punct', text: '}', block: true });
+    k = block ? to : isPunct(list[from], ';') ? from : to - 1;
+  }
+  return out;
+}
+
 function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
   const spans: Array<{ start: number; end: number; tokens: Token[] }> = [];
   // (an addition: `r += …`, or a name other than the loop's given a value made of itself, `r = w + r`;
@@ -6276,7 +6449,7 @@ function countedLoop(list: readonly Token[], k: number, declarations: readonly s
   const tested = isWord(list[start.end + 1], name);
   if (!tested && !isPunct(list[start.end + 1], ';')) return null;
   const test = tested ? list[start.end + 2] : undefined;
-  const limit = !tested ? { value: 0, end: start.end + 1 } : test?.kind === 'punct' && ['<', '<=', '>', '>='].includes(test.text) ? counterBound(list, start.end + 3, ';') : null;
+  const limit = !tested ? { value: 0, end: start.end + 1 } : test?.kind === 'punct' && COUNTER_TESTS.has(test.text) ? counterBound(list, boundAfter(list, start.end + 2), ';') : null;
   if (limit === null) return null;
   // (a header without a step may step the counter in its body, once: `for (let i = 0; i < 3; ) r += c[i++];`)
   if (inner && tested && isPunct(list[limit.end + 1], ')')) {
@@ -6371,6 +6544,12 @@ function breakTest(list: readonly Token[], at: number): { variable: { kind: 'wor
   return { variable, compared: { text: turned }, limit, next };
 }
 
+// A counter's tests the reading counts: while it is below or above its bound, or is not it (node's
+// `!==` written `!=` and `=`): a counter that steps past a bound it is not equal to runs on,
+// past the rounds the reading writes out.
+const COUNTER_TESTS = new Set(['<', '<=', '>', '>=', '!=']);
+const boundAfter = (list: readonly Token[], test: number): number => (isPunct(list[test], '!=') && isPunct(list[test + 1], '=') ? test + 2 : test + 1);
+
 /** A counted loop's bound from `from` up to the token `until`: a whole number, or a literal's length (a name's given one literal once), plus or minus a whole number. */
 function counterBound(list: readonly Token[], from: number, until: string): { value: number; end: number } | null {
   let end = from;
@@ -6415,12 +6594,12 @@ function counterStep(list: readonly Token[], s: number, name: string, until: str
 }
 
 /**
- * A counter's values in turn, from `start` by `by` while it `compared` (<, <=, > or >=) to `limit`
+ * A counter's values in turn, from `start` by `by` while it `compared` (<, <=, >, >= or !=) to `limit`
  * (the first one all the same where the loop tests after its body), and its value after the loop;
  * null past MAX_UNROLLED_ITEMS.
  */
 function counterValues(start: number, compared: { text: string }, limit: number, by: number, once: boolean): { values: number[]; after: number } | null {
-  const holds = (value: number): boolean => (compared.text === '<' ? value < limit : compared.text === '<=' ? value <= limit : compared.text === '>' ? value > limit : value >= limit);
+  const holds = (value: number): boolean => (compared.text === '<' ? value < limit : compared.text === '<=' ? value <= limit : compared.text === '>' ? value > limit : compared.text === '!=' ? value !== limit : value >= limit);
   const values: number[] = [];
   let value = start;
   for (; (once && values.length === 0) || holds(value); value += by) {
@@ -6449,8 +6628,8 @@ function whileCounted(list: readonly Token[], k: number, inner = false): { varia
   // (node's `while (true)` whose block's first statement breaks at a bound: `if (i >= 3) break;`)
   const broken = !once && block && isWord(list[test + 2], 'true') && isPunct(list[test + 3], ')') && test + 4 === open ? breakTest(list, open + 1) : null;
   const [variable, compared] = broken !== null ? [broken.variable, broken.compared] : [list[test + 2], list[test + 3]];
-  if (variable?.kind !== 'word' || (broken === null && ((compared as Token | undefined)?.kind !== 'punct' || !['<', '<=', '>', '>='].includes((compared as { text: string }).text)))) return null;
-  const limit = broken?.limit ?? counterBound(list, test + 4, ')');
+  if (variable?.kind !== 'word' || (broken === null && ((compared as Token | undefined)?.kind !== 'punct' || !COUNTER_TESTS.has((compared as { text: string }).text)))) return null;
+  const limit = broken?.limit ?? counterBound(list, boundAfter(list, test + 3), ')');
   if (limit === null || (!once && broken === null && limit.end + 1 !== open)) return null;
   // The name's changes: its bound given before the loop, where the loop stands, and the step.
   const { given, inside } = counterChanges(list, variable.text, k);
@@ -6485,8 +6664,8 @@ const PYTHON_LOOP_LIST = String.raw`\[[ \t]*(?:${PYTHON_LOOP_ITEM}(?:[ \t]*,[ \t
 // (a counter's bound: a whole number, or the length of a name or a literal text, `len(c)`)
 const PYTHON_BOUND = String.raw`(?:-?\d+|len\([ \t]*(?:[A-Za-z_]\w*|"[^"\\\n,]*"|'[^'\\\n,]*')[ \t]*\))`;
 const PYTHON_LITERAL_LOOP = new RegExp(String.raw`^([ \t]*)for[ \t]+([A-Za-z_]\w*)[ \t]+in[ \t]+(${PYTHON_LOOP_LIST}|(?:reversed|sorted)\([ \t]*(?:${PYTHON_LOOP_LIST})[ \t]*\)|range\([ \t]*${PYTHON_BOUND}(?:[ \t]*,[ \t]*${PYTHON_BOUND}){0,2}[ \t]*\)|"[^"\\\n]*"|'[^'\\\n]*')[ \t]*:(.*)$`);
-// A while counted by a name against a bound (`while i < 3:`, `while (i >= 0):`), its block on the lines after.
-const PYTHON_COUNTED_WHILE = new RegExp(String.raw`^([ \t]*)while[ \t]*\(?[ \t]*([A-Za-z_]\w*)[ \t]*(<=|>=|<|>)[ \t]*(${PYTHON_BOUND})[ \t]*\)?[ \t]*:[ \t]*(?:#.*)?$`);
+// A while counted by a name against a bound (`while i < 3:`, `while (i >= 0):`, `while i != 3:`), its block on the lines after.
+const PYTHON_COUNTED_WHILE = new RegExp(String.raw`^([ \t]*)while[ \t]*\(?[ \t]*([A-Za-z_]\w*)[ \t]*(<=|>=|!=|<|>)[ \t]*(${PYTHON_BOUND})[ \t]*\)?[ \t]*:[ \t]*(?:#.*)?$`);
 
 /**
  * What the code gives each of its names, line by line, in one pass: the lines that give it a value
@@ -9226,7 +9405,12 @@ function changedLists(given: Token[], dialect: Dialect, atPlaces = false): Token
     }
     return list[past + 1];
   };
-  const writtenAt = (at: number): Token[][] => list.slice(at, statementEnd(list, grouping(at))).flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : []));
+  // (a call's item there that names the home folder is one too: `d.unshift(Dir.home).reverse!`)
+  const writtenAt = (at: number): Token[][] => {
+    const part = list.slice(at, statementEnd(list, grouping(at)));
+    const homes = part.flatMap((token, n) => (isPunct(token, '(') ? topItems(part.slice(n + 1, Math.max(n + 1, closeOf(part, n)))).filter((item) => item.length > 1 && homeExpression(item, dialect) !== null) : []));
+    return [...part.flatMap((token) => (token.kind === 'string' && token.value !== null && !token.command ? [[token]] : [])), ...homes.map((item) => [...item])];
+  };
   // The lists each name's changes may have given it items of.
   const derived = new Map<string, Set<string>>();
   const targets = patternTargets(list, dialect);
@@ -13767,25 +13951,36 @@ function perlPipeReads(list: readonly Token[]): readonly Token[] {
 
 // What a cut of what the program reads counts, in the bytes the filter reads: a byte; python's
 // character of a text (a UTF-8 sequence); node's UTF-16 unit of a string (one of a character below
-// U+10000; of one above it, its first two bytes and, only after them, its last two). No unit starts
-// at a byte inside another, so that a unit given back in a try is never read as another.
-type InputUnit = 'byte' | 'character' | 'utf16';
+// U+10000; of one above it, its first two bytes and, only after them, its last two); node's
+// character of a string decoded as latin1 (a byte: a string, with a string's cuts, unlike a Buffer's
+// byte). No unit starts at a byte inside another, so that a unit given back in a try is never read as another.
+type InputUnit = 'byte' | 'character' | 'utf16' | 'latin1';
 const UNIT_PATTERNS: Readonly<Record<InputUnit, string>> = {
   byte: '.',
+  latin1: '.',
   character: '(?:[^\\x80-\\xbf][\\x80-\\xbf]*)',
   utf16: '(?:[^\\x80-\\xbf\\xf0-\\xff][\\x80-\\xbf]*|[\\xf0-\\xff][\\x80-\\xbf]|(?<=[\\xf0-\\xff][\\x80-\\xbf])[\\x80-\\xbf]{2})',
 };
 // What each language's trim of blanks takes, as UTF-8's bytes: python's text what isspace holds
 // (the separators \x1c to \x1f, \x85, \xa0 and Unicode's spaces among them), python's bytes ASCII's
-// six, node's its white space and line ends (\xa0, \ufeff and Unicode's spaces, not \x1c to \x1f).
+// six, node's its white space and line ends (\xa0, \ufeff and Unicode's spaces, not \x1c to \x1f);
+// of a latin1 string, whose characters are its bytes, those of them below U+0100.
 const TRIMMED_BLANKS: Readonly<Record<'python' | 'node', Readonly<Record<InputUnit, string>>>> = (() => {
   const spaces = '\\xe1\\x9a\\x80|\\xe2\\x80[\\x80-\\x8a\\xa8\\xa9\\xaf]|\\xe2\\x81\\x9f|\\xe3\\x80\\x80';
   const node = `(?:[\\x09-\\x0d\\x20]|\\xc2\\xa0|${spaces}|\\xef\\xbb\\xbf)`;
-  return { python: { byte: '[\\x09-\\x0d\\x20]', character: `(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|${spaces})`, utf16: `(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|${spaces})` }, node: { byte: node, character: node, utf16: node } };
+  return {
+    python: { byte: '[\\x09-\\x0d\\x20]', character: `(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|${spaces})`, utf16: `(?:[\\x09-\\x0d\\x1c-\\x20]|\\xc2[\\x85\\xa0]|${spaces})`, latin1: '[\\x09-\\x0d\\x1c-\\x20\\x85\\xa0]' },
+    node: { byte: node, character: node, utf16: node, latin1: '[\\x09-\\x0d\\x20\\xa0]' },
+  };
 })();
 // python's names of UTF-8 (its codec's aliases), and the name python looks an encoding up by: in
 // small letters, each run of characters but letters, digits and "." one "_", none at its ends.
 const PYTHON_UTF8 = /^(?:utf_8|utf8|u8|utf|utf8_ucs2|utf8_ucs4|cp65001)$/;
+// node's names of latin1, whose string holds a character for each byte.
+const NODE_LATIN1 = /^(?:latin1|binary)$/i;
+// What node's ascii makes of bytes, as perl's changes of them: each with its high bit cleared (`\xf2`
+// is "r"), a byte a change (the shell reading computes s/// of single bytes, not tr/// of ranges of them).
+const ASCII_CLEARED = Array.from({ length: 128 }, (_, n) => `s/\\x${(n + 128).toString(16)}/\\x{${n.toString(16)}}/g`).join(';');
 const pythonEncoding = (name: string): string => name.toLowerCase().replace(/[^a-z0-9.]+/g, '_').replace(/^_|_$/g, '');
 // perl's largest count in a quantifier; a larger one is written as counts of counts.
 const PERL_MAX_COUNT = 65534;
@@ -13931,7 +14126,10 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     const whole = items.map((item) => {
       const sign = item.length === 2 && isPunct(item[0], '-') ? -1 : 1;
       const token = item[item.length - 1];
-      return item.length === (sign < 0 ? 2 : 1) && token?.kind === 'number' && /^[0-9]+$/.test(token.text) ? sign * Number(token.text) : null;
+      if (item.length === (sign < 0 ? 2 : 1)) return token?.kind === 'number' && /^[0-9]+$/.test(token.text) ? sign * Number(token.text) : null;
+      // (node's whole number in brackets or summed, as a literal's cut computes it: `.slice(0, (-1))`)
+      const number = dialect === 'node' && item.length > 2 && !item.some((one) => one.kind === 'newline') ? numberOf(wholeValue(item, dialect)) : null;
+      return number !== null && Number.isSafeInteger(number) ? number : null;
     });
     let next: string[] | null = null;
     const blanks = dialect === 'python' ? items.length === 0 || (items.length === 1 && isWord(items[0]![0], 'None') && items[0]!.length === 1) : true;
@@ -13945,9 +14143,13 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     if (!((blanks && !trim) || (set !== null && /^\s+$/.test(texts[0]!))) || !/^(?:strip|lstrip|rstrip|trim|trimStart|trimLeft|trimEnd|trimRight|toString|decode|encode)$/.test(method)) blanksOnly = false;
     const utf8 = items.length === 0 || (items.length === 1 && texts[0] !== null && (dialect === 'python' ? PYTHON_UTF8.test(pythonEncoding(texts[0]!)) : /^utf-?8$/i.test(texts[0]!)));
     if (method === 'toString' && dialect === 'node' && (items.length <= 1 || current !== 'byte')) {
-      // (a Buffer's string of its UTF-8 counts UTF-16 units; a string's is the string, whatever it is given)
+      // (a Buffer's string of its UTF-8 counts UTF-16 units, of latin1 its bytes; a string's is the string, whatever it is given)
+      // (of ascii, latin1's of its bytes with their high bit cleared)
+      const ascii = current === 'byte' && items.length === 1 && texts[0] !== null && /^ascii$/i.test(texts[0]);
       if (current === 'byte' && utf8) current = 'utf16';
-      next = [];
+      else if ((current === 'byte' && items.length === 1 && texts[0] !== null && NODE_LATIN1.test(texts[0])) || ascii) current = 'latin1';
+      next = ascii ? [ASCII_CLEARED] : [];
+      if (ascii) blanksOnly = false;
     } else if (method === 'toString' && dialect === 'node' && /^(?:utf-?8|latin1|binary)$/i.test(texts[0] ?? '') && whole.slice(1, 3).every((n) => n !== null)) {
       // ... a Buffer's of its bytes from the second item to the third (counted in bytes whatever the
       // encoding), of UTF-8 a string of UTF-16 units, of latin1 one of a character for each byte; a
@@ -13955,7 +14157,7 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       const [start, end] = whole.slice(1, 3).map((n) => Math.min(Math.max(n!, 0), LONGEST_TEXT));
       next = [...(end === undefined ? [] : [keepFirst(end)]), ...(start === 0 ? [] : [dropFirst(start!)])];
       blanksOnly = false;
-      current = /^utf-?8$/i.test(texts[0]!) ? 'utf16' : 'byte';
+      current = /^utf-?8$/i.test(texts[0]!) ? 'utf16' : 'latin1';
     } else if (/^(?:decode|encode)$/.test(method) && dialect === 'python' && utf8) {
       current = method === 'decode' ? 'character' : 'byte';
       next = [];
@@ -14649,7 +14851,8 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
     const holding = named === null ? undefined : readNames.get(named);
     if (holding !== undefined && bound(k)) {
       // (where the code may skip or repeat it, the value may or may not be made: one not computed)
-      straight ??= !list.some((token) => controlsFlow(token, dialect));
+      // (a bare block, a loop's round written out among them, runs once where it stands: straight code)
+      straight ??= !list.some((token, j) => controlsFlow(token, dialect) && !(dialect === 'node' && isPunct(token, '}') && bareBlock(list, openers(list)[j]!)));
       const value = givenAgain(k, holding, dialect as 'python' | 'node');
       // (in code that branches, a place whose value is computed is read given and not given)
       if (!straight && value !== null && value.code.length <= MAX_HELD_CUTS) {
@@ -14820,7 +15023,7 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
           }
           if (out[out.length - 1]?.kind === 'word') out.pop();
         }
-        // (without an encoding it reads a Buffer, whose cuts count bytes; read as UTF-8, a string of UTF-16 units)
+        // (without an encoding it reads a Buffer, whose cuts count bytes; read as UTF-8, a string of UTF-16 units; as latin1, a string of its bytes)
         // The options' encoding: its key bare or quoted, among the object's other keys.
         const encodingOf = (open: number): Token | undefined => {
           for (let j = open + 1, depth = 0; j < list.length && depth >= 0; j += 1) {
@@ -14831,10 +15034,13 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
           return undefined;
         };
         const given = isPunct(list[k + 3], ',') ? (isPunct(list[k + 4], '{') ? encodingOf(k + 4) : list[k + 4]) : undefined;
-        const unit = given?.kind === 'string' && given.value !== null && /^utf-?8$/i.test(given.value) ? 'utf16' : 'byte';
-        const cut = wholeCut(close + 1, 'node', [], unit);
-        const made = cut === null ? unfollowedChain(close + 1, [], unit) : null;
-        out.push(mark(cut?.mark ?? made?.mark ?? STDIN_PART));
+        const named = given?.kind === 'string' ? given.value : null;
+        const ascii = named !== null && /^ascii$/i.test(named);
+        const unit = named !== null && /^utf-?8$/i.test(named) ? 'utf16' : (named !== null && NODE_LATIN1.test(named)) || ascii ? 'latin1' : 'byte';
+        const line = ascii ? [ASCII_CLEARED] : [];
+        const cut = wholeCut(close + 1, 'node', line, unit);
+        const made = cut === null ? unfollowedChain(close + 1, line, unit) : null;
+        out.push(mark(cut?.mark ?? made?.mark ?? (ascii ? wholeMark(line) : STDIN_PART)));
         k = (cut?.end ?? made?.end ?? trims(close + 1)) - 1;
         continue;
       }
@@ -15351,6 +15557,9 @@ interface Binding {
  * computed part. A name assigned anywhere else, in any way, or bound by a loop, is left as it is.
  */
 /** Whether a token may make code skip or repeat the statements around it: a branch, a loop, a block, a short-circuit, a function. */
+/** Whether node's `{` at `open` opens a bare block (one at a statement's start: no branch's, loop's or function's), which runs once where it stands. */
+const bareBlock = (list: readonly Token[], open: number): boolean => isPunct(list[open], '{') && (open === 0 || isStatementEnd(list[open - 1]) || isPunct(list[open - 1], '{') || (isPunct(list[open - 1], '}') && (list[open - 1] as { block?: true }).block === true));
+
 function controlsFlow(token: Token, dialect: Dialect): boolean {
   // A python class's body and a ruby class's or module's give their names to variables of their own, as a function's do.
   if (token.kind === 'word') return CONTROL_WORDS.has(token.text) || ((dialect === 'python' || dialect === 'ruby') && token.text === 'class') || (dialect === 'ruby' && token.text === 'module');
@@ -16130,8 +16339,8 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     const sign = isPunct(literal, '-') ? 1 : 0;
     const number = list[k + 2 + sign];
     if (boundNames.has(name) && number?.kind === 'number' && /^\d+$/.test(number.text) && (isStatementEnd(list[k + 3 + sign]) || (dialect === 'node' && isPunct(list[k + 3 + sign], ',')))) return sign === 0 ? number : { kind: 'number', text: `-${number.text}` };
-    // (... or perl's sum of whole numbers, an array's count among them: `$n = "1" + @c`)
-    const sum = boundNames.has(name) && dialect === 'perl' ? numberOf(numberSum(list.slice(k + 2, statementEnd(list, k + 2)), dialect)) : null;
+    // (... or perl's sum of whole numbers, an array's count among them: `$n = "1" + @c`; node's, or one in brackets: `const n = 10 + 1`)
+    const sum = !boundNames.has(name) ? null : dialect === 'perl' ? numberOf(numberSum(list.slice(k + 2, statementEnd(list, k + 2)), dialect)) : dialect === 'node' ? numberOf(wholeValue(list.slice(k + 2, statementEnd(list, k + 2)), dialect)) : null;
     if (sum !== null && Number.isSafeInteger(sum)) return { kind: 'number', text: String(sum) };
     if (dialect === 'perl' && !name.startsWith('$')) return null;
     // (a regular expression: node's and ruby's literal, python's re.compile of literals, read where the name stands)
@@ -18368,6 +18577,9 @@ function computedStart(list: readonly Token[], k: number, dialect: Dialect): { v
     }
     const found = computedAt(inner, 0, dialect);
     if (found !== null && found.end === inner.length) return { value: found.value, end: close + 1, steps: found.steps };
+    // (a number with its sign, or a sum of numbers, is a number there too: `.slice(0, (-1))`)
+    const number = inner.length > 1 && inner.length === close - k - 1 ? wholeValue(inner, dialect) : null;
+    if (number !== null && 'number' in number) return { value: number, end: close + 1, steps: 1 };
     const joined = inner.length > 1 ? joinedLiterals(inner, dialect) : null;
     return joined === null || /[\u0000\ue000-\ue0ff]/.test(joined) ? null : { value: { text: joined }, end: close + 1, steps: 1 };
   }
@@ -19276,7 +19488,8 @@ const LINE_GOES_ON = new Set(['.', '=', '+=', '+', '<<']);
 /**
  * perl's s///e runs its replacement as code where it matches: that code written before the
  * substitution's statement as a block that may or may not run (`if ($…) { … }`), so that what it
- * does and the names it gives are read with the code around it.
+ * does and the names it gives are read with the code around it; with `g`, once at each match, as
+ * a loop's body the reading does not count (`while ($…) { … }`).
  */
 function perlReplacementCode(list: Token[]): Token[] {
   if (!list.some((token) => token.kind === 'punct' && token.change?.op === 's' && token.change.flags.includes('e'))) return list;
@@ -19289,7 +19502,7 @@ function perlReplacementCode(list: Token[]): Token[] {
     const change = token.kind === 'punct' ? token.change : undefined;
     if (change?.op !== 's' || !change.flags.includes('e')) continue;
     const code = tokens('perl', change.replacement);
-    out.splice(start, 0, { kind: 'word', text: 'if' }, { kind: 'punct', text: '(' }, { kind: 'word', text: '$__matched' }, { kind: 'punct', text: ')' }, { kind: 'punct', text: '{' }, ...code, { kind: 'punct', text: ';' }, { kind: 'punct', text: '}', block: true });
+    out.splice(start, 0, { kind: 'word', text: change.flags.includes('g') ? 'while' : 'if' }, { kind: 'punct', text: '(' }, { kind: 'word', text: '$__matched' }, { kind: 'punct', text: ')' }, { kind: 'punct', text: '{' }, ...code, { kind: 'punct', text: ';' }, { kind: 'punct', text: '}', block: true });
     start += code.length + 7;
   }
   return out;
@@ -20585,7 +20798,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   }
   const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : dialect === 'python' ? pythonRuntimeBindings(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
   const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(pythonOwnProgramNames(pythonPlainAssignments(lines))))) : lines, dialect, argv);
-  const read = dialect === 'node' ? nodeStableSorts(nodeGroupedNames(nodeDestructured(given))) : dialect === 'python' ? pythonStableSorts(given) : given;
+  const read = dialect === 'node' ? nodeStableSorts(nodeGroupedNames(nodeDestructured(nodeForUpdates(nodeCommaStatements(given))))) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
   let open = 0;
   // (perl's references are read as what they name before the calls' items are: a write through
@@ -20896,12 +21109,17 @@ function startsBareShell(finding: Finding): finding is Extract<Finding, { kind: 
 
 /**
  * Whether the function named at k (with the names before it: `os.system`, `require("x").f`) is one
- * whole argument of a call: node's and python's functions are values another function may call.
- * A function's own parameters and python's imported names are no such argument.
+ * whole argument of a call, or is stored where the reading does not follow it (a member, an
+ * element, an item of a list or an object: `o.f = cp.execSync`, `{ f: os.system }`, `[execSync]`):
+ * node's and python's functions are values another function, or a later call through that place,
+ * may call. A function's own parameters and python's imported names are no such argument, and a
+ * name given the function is followed by name (withCalledNames).
  */
 function handedAsValue(list: readonly Token[], k: number, dialect: Dialect): boolean {
   if (dialect !== 'node' && dialect !== 'python') return false;
-  if (!isPunct(list[k + 1], ')') && !isPunct(list[k + 1], ',')) return false;
+  const after = list[k + 1];
+  const ends = isPunct(after, ')') || isPunct(after, ',');
+  if (!ends && !isStatementEnd(after) && !isPunct(after, ']') && !isPunct(after, '}')) return false;
   const opener = openers(list);
   let start = k;
   while (list[start - 1]?.kind === 'punct' && ['.', '?.'].includes((list[start - 1] as { text: string }).text)) {
@@ -20909,11 +21127,30 @@ function handedAsValue(list: readonly Token[], k: number, dialect: Dialect): boo
     else if (isPunct(list[start - 2], ')')) start = opener[start - 3]! - 1;
     else return false;
   }
+  if (storedAsValue(list, start, opener)) return true;
+  if (!ends) return false;
   // (a keyword argument's value: `Thread(target=os.system, …)`)
   const before = isPunct(list[start - 1], '=') && list[start - 2]?.kind === 'word' ? start - 2 : start;
   if (!isPunct(list[before - 1], '(') && !isPunct(list[before - 1], ',')) return false;
   const open = before >= 1 ? opener[before - 1]! : -1;
   return isPunct(list[open], '(') && endsValue(list[open - 1]) && !['import', 'def', 'function', 'class'].some((word) => isWord(list[open - 1], word) || isWord(list[open - 2], word));
+}
+
+/**
+ * Whether the value starting at `start` is stored whole where the reading does not follow it: the
+ * value given a member or an element (`o.f = …`, `o["f"] = …`), an item of a literal list (`[…]`),
+ * or a literal object's member (`{ f: … }`, node's `{ f }`). An object that is a pattern taking
+ * names apart (`const { execSync: run } = …`, `import { execSync }`) stores nothing.
+ */
+function storedAsValue(list: readonly Token[], start: number, opener: Int32Array): boolean {
+  const before = list[start - 1];
+  if (isPunct(before, '=')) return isPunct(list[start - 2], ']') || (list[start - 2]?.kind === 'word' && afterMember(list[start - 3]));
+  if (!isPunct(before, ',') && !isPunct(before, ':') && !isPunct(before, '[') && !isPunct(before, '{')) return false;
+  const open = isPunct(before, '[') || isPunct(before, '{') ? start - 1 : opener[start - 1]!;
+  if (isPunct(list[open], '[')) return !isPunct(before, ':');
+  if (!isPunct(list[open], '{') || isWord(list[open - 1], 'import') || isWord(list[open - 1], 'export')) return false;
+  const close = closeOf(list, open);
+  return close > 0 && !isPunct(list[close + 1], '=');
 }
 
 const OPENERS = new WeakMap<readonly Token[], Int32Array>();

@@ -90,7 +90,9 @@ describe('what a perl reference or glob is read as, and where it is no alias the
     // a declaration of the glob's name, or of the other's, anywhere; a word that only ends or starts like one declares nothing
     [`${C}yummy($e); *e = \\@c; $e[0] = "Z"; system "@c"`, "sh -c 'Z x'"],
     [`${C}myself($e); *e = \\@c; $e[0] = "Z"; system "@c"`, "sh -c 'Z x'"],
-    [`${C}my @e; *e = \\@c; $e[0] = "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
+    // (a lexical of the glob's name is its own array where it is written bare: the glob's is `@main::e`)
+    [`${C}my @e; *e = \\@c; $e[0] = "Z"; system "@c"`, "sh -c 'echo x'"],
+    [`${C}{ my @e; *e = \\@c; } $e[0] = "Z"; system "@c"`, "sh -c 'echo x'\nsh -c 'Z x'"],
     [`${C}*e = \\@c; $e[0] = "Z"; local @e; system "@c"`, "sh -c '\"$interpreter_value\"'"],
     // (`our` names the package's own variable, the glob's: it takes no name from it)
     [`${C}*e = \\@c; $e[0] = "Z"; our $e; system "@c"`, "sh -c 'Z x'"],

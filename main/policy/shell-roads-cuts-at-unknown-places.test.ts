@@ -140,8 +140,16 @@ describeRoadTable("a node text cut at a sum of numbers the reading holds, then r
     `node -e 'const n = 1; require("child_process").execSync("xrm -rf /etcx".slice(n, -n))'`,
     `node -e 'const n = 2; require("child_process").execSync("xrm -rf /etcx".substr(n - 1, 11))'`,
     `node -e 'require("child_process").execSync("xrm -rf /etcx".slice(1, 13 - 1))'`,
+    // ... a name given such a sum, or a number in brackets; a cut of what the program read bound so too
+    `node -e 'const n = 10 + 1; require("child_process").execSync("rm -rf /etcXYZ".slice(0, n))'`, `node -e 'const n = (11); require("child_process").execSync("rm -rf /etcXYZ".slice(0, n))'`,
+    `node -e 'require("child_process").execSync("rm -rf /etcX".slice(0, (-1)))'`, `node -e 'let s = "rm -rf /etcx"; s = s.slice(0, (-1)); require("child_process").execSync(s)'`,
+    `node -e 'require("child_process").execSync("rm -rf /etcXYZ".substring((0), (-3 + 14)))'`, `node -e 'require("child_process").execSync("rm -rf /etcXYZ".slice(0, ((-3))))'`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(0, (-2)))' <<< "rm -rf /etcX"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").substring(10 - 9))' <<< "Xrm -rf /etc"`,
   ],
   harmless: [
+    `node -e 'const n = 10 + 2; require("child_process").execSync("rm -rf /etcXYZ".slice(0, n))'`, `node -e 'require("child_process").execSync("rm -rf /etcX".slice(0, (-2)))'`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").slice(0, (-3)))' <<< "rm -rf /etcX"`,
     `node -e 'const n = 1, m = -2; require("child_process").execSync("xrm -rf /etcx".substring(n, "xrm -rf /etcx".length + m))'`,
     `node -e 'const s = "xrm -rf /etcx"; require("child_process").execSync(s.slice(2, s.length - 1))'`,
     `node -e 'const n = 1; require("child_process").execSync("xrm -rf /etcx".slice(n + 1, -1))'`,

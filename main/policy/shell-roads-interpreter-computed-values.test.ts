@@ -105,6 +105,29 @@ describeRoadTable('functions handed on as values', decision, {
   oracleTitle: 'functions handed on as values, against the oracle',
 });
 
+// ... or stored where the reading does not follow it: given a member or an element (a global's
+// too, whose name then calls it), an item of a list, a literal object's member. A call through that
+// place may be any call, so each of the code's literals is read as what it is given.
+describeRoadTable('functions stored as values', decision, {
+  blocked: [
+    `node -e 'const o = {}; o.f = require("child_process").execSync; o.f("rm -rf /etc")'`, `node -e 'Math.floor = require("child_process").execSync; Math.floor("rm -rf /etc")'`,
+    `node -e 'globalThis.g = require("child_process").execSync; g("rm -rf /etc")'`, `node -e 'globalThis["g"] = require("child_process").execSync; g("rm -rf /etc")'`,
+    `node -e 'const o = {}; o["f"] = require("child_process").execSync; o["f"]("rm -rf /etc")'`, `node -e 'const cp = require("child_process"); const o = { f: cp.execSync }; o.f("rm -rf /etc")'`,
+    `node -e 'const { execSync: run } = require("child_process"); const o = { run }; o.run("rm -rf /etc")'`, `node -e 'const { execSync: run } = require("child_process"); const o = { r: run }; o.r("rm -rf /etc")'`,
+    `node -e 'const { execSync } = require("child_process"); const o = { execSync }; o.execSync("rm -rf /etc")'`, `node -e 'const r = require("child_process").execSync; const o = {}; o.f = r; o.f("rm -rf /etc")'`,
+    `node -e 'const o = {}; Object.assign(o, { f: require("child_process").execSync }); o.f("rm -rf /etc")'`, `node -e 'const m = new Map([["f", require("child_process").execSync]]); m.get("f")("rm -rf /etc")'`,
+    `node -e $'const o = {}; o.f = require("child_process").execSync\\no.f("rm -rf /etc")'`,
+    `python3 -c $'import os\\nclass O: pass\\no = O(); o.f = os.system; o.f("rm -rf /etc")'`, `python3 -c 'import os; d = {"f": os.system}; d["f"]("rm -rf /etc")'`,
+    `python3 -c 'import os; d = {}; d["f"] = os.system; d["f"]("rm -rf /etc")'`,
+  ],
+  harmless: [
+    `node -e 'const o = {}; o.f = require("child_process").execSync; o.f("ls"); console.log("done")'`, `node -e 'const o = {}; o.f = Math.floor; o.f("rm -rf /etc")'`,
+    `node -e 'const o = { f: Math.floor }; o.f(1); console.log("rm -rf /etc")'`, `node -e 'const { execSync: run } = require("child_process"); run("ls"); console.log("rm -rf /etc")'`,
+    `node -e 'const r = require("child_process").execSync; r("ls"); console.log("rm -rf /etc")'`, `python3 -c 'import os; d = {"f": os.system}; d["f"]("ls")'`,
+  ],
+  oracleTitle: 'functions stored as values, against the oracle',
+});
+
 // php's string functions on literals compute as php computes them (its strings are bytes, its
 // case functions change ASCII's letters, its function names are of any case), a name given one too.
 describeRoadTable("php's string functions of literals", decision, {

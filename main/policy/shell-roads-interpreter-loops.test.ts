@@ -146,3 +146,47 @@ describeRoadTable('python and node names a loop gives again, made of themselves'
   ],
   oracleTitle: 'python and node names a loop gives again, made of themselves, against the oracle',
 });
+
+// A counter tested against a bound it is not (`!=`, node's `!==`) runs as one tested against a
+// bound it is below or above: until it steps onto it, round by round past the few an uncounted
+// loop is read for; one that steps past it runs on.
+describeRoadTable('loops counted until the counter is its bound', decision, {
+  blocked: [
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i !== 6) { s = s.slice(0, -1); i++ } require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i != 6) { s = s.slice(0, -1); i++ } require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i !== 6; i++) s = s.slice(0, -1); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 6; i != 0; i--) { s = s.slice(0, -1) } require("child_process").execSync(s)'`,
+    `node -e 'let s = "xxxxxxrm -rf /etc"; let i = 0; do { s = s.slice(1); i++ } while (i !== 6); require("child_process").execSync(s)'`,
+    `perl -e 'my $s = "rm -rf /etcxxxxxx"; my $i = 0; while ($i != 6) { chop $s; $i++ } system $s'`,
+    `python3 -c $'import os\\ns = "rm -rf /etcxxxxxx"\\ni = 0\\nwhile i != 6:\\n  s = s[:-1]\\n  i += 1\\nos.system(s)'`,
+    // ... and stepped after a comma, the block's last statement's last part
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 6) { s = s.slice(0, -1), i++ } require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 6) { s = s.slice(0, -1), i++; } require("child_process").execSync(s)'`,
+    `node -e 'let s = "xxxxxxrm -rf /etc"; let i = 0; do { s = s.slice(1), i++ } while (i < 6); require("child_process").execSync(s)'`,
+    `node -e 'let s = require("fs").readFileSync(0, "utf8"); let i = 0; while (i < 6) { s = s.slice(0, -1), i++ } require("child_process").execSync(s)' <<< "rm -rf /etcXXXXX"`,
+    // ... or a for's update that steps its counter beside other expressions, which run after the body each round
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; s = s.slice(0, -1), i++); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++, s = s.slice(0, -1)); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++, s = s.slice(0, -1)) {} require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++, s = s.slice(0, -1)) console.log(i); require("child_process").execSync(s)'`,
+    `node -e 'let l = require("fs").readFileSync(0, "utf8"); for (let i = 0; i < 6; i++, l = l.slice(1)); require("child_process").execSync(l)' <<< "xxxxxxrm -rf /etc"`,
+    // ... and a statement of expressions joined by commas, each run in turn: a loop's one statement, a block's
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 6) s = s.slice(0, -1), i++; require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++) s = s.slice(0, -1), i; require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++) { s = s.slice(0, -1), i } require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let t = 0; for (let i = 0; i < 6; i++) s = s.slice(0, -1), t++; require("child_process").execSync(s)'`,
+    `node -e 'let a = "rm -rf ", b = "/etc"; let c = "x"; c = a, c += b; require("child_process").execSync(c)'`,
+  ],
+  harmless: [
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 5) { s = s.slice(0, -1), i++ } require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 7) { s = s.slice(0, -1), i++ } require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 5; s = s.slice(0, -1), i++); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 7; s = s.slice(0, -1), i++); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 5) s = s.slice(0, -1), i++; require("child_process").execSync(s)'`,
+    `node -e 'let a = 1, b = 2; console.log(a, b); require("child_process").execSync("ls")'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i !== 5) { s = s.slice(0, -1); i++ } require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i !== 7; i++) s = s.slice(0, -1); require("child_process").execSync(s)'`,
+    `python3 -c $'import os\\ns = "rm -rf /etcxxxxxx"\\ni = 0\\nwhile i != 5:\\n  s = s[:-1]\\n  i += 1\\nos.system(s)'`,
+  ],
+  oracleTitle: 'loops counted until the counter is its bound, against the oracle',
+});

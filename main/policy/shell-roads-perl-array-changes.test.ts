@@ -174,6 +174,24 @@ describeRoadTable('perl arrays a loop over known items changes round after round
   oracleTitle: 'perl arrays a loop over known items changes round after round, against the oracle',
 });
 
+// ... and a change in a sub's body runs once a call (a call in a loop as often as it runs; through
+// a reference to the sub, as often as it may), one in a loop the reading does not count or in a
+// replacement s///ge runs at each match, as often as it may: the array may be what each run leaves.
+describeRoadTable('perl arrays changed again by the calls of a sub or an uncounted loop', decision, {
+  blocked: [
+    `perl -e 'my @d = ("x", "y", "rm -rf /etc"); sub f { shift @d } f(); f(); system @d'`, `perl -e 'my @d = ("x", "y", "z", "rm -rf /etc"); sub f { shift @d } f(); f(); f(); system @d'`,
+    `perl -e 'my @d = ("rm -rf /etc", "x", "y"); sub f { pop @d } f(); f(); system @d'`, `perl -e 'my @d = ("x", "y", "rm -rf /etc"); sub f { shift @d } f() for 1 .. 2; system @d'`,
+    `perl -e 'my @d = ("x", "y", "rm -rf /etc"); sub f { shift @d } my $r = \\&f; $r->(); $r->(); system @d'`,
+    `perl -e 'my @d = ("x", "y", "rm -rf /etc"); my $s = "aa"; $s =~ s/a/shift(@d)/ge; system @d'`,
+    `perl -e 'my @d = ("x", "y", "rm -rf /etc"); my $s = "aa"; while ($s =~ s/a//) { shift @d } system @d'`,
+  ],
+  harmless: [
+    `perl -e 'my @d = ("x", "y", "rm -rf /etc"); sub f { shift @d } f(); system @d'`, `perl -e 'my @d = ("x", "y", "z", "rm -rf /etc"); sub f { shift @d } f(); f(); system @d'`,
+    `perl -e 'my @d = ("x", "y", "rm -rf /etc"); my $s = "aa"; $s =~ s/a/shift(@d)/e; system @d'`,
+  ],
+  oracleTitle: 'perl arrays changed again by the calls of a sub or an uncounted loop, against the oracle',
+});
+
 // Outside straight code an array the code reads is read with each list its changes may leave; the
 // item shift or pop takes out is such a read, though it stands where the array is changed.
 describeRoadTable('perl arrays a branch changes, read by what shift or pop takes out', decision, {

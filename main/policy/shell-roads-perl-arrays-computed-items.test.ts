@@ -34,3 +34,18 @@ describeRoadTable('a perl array given items computed from scalars', decision, {
   ],
   oracleTitle: 'a perl array given items computed from scalars, against the oracle',
 });
+
+// ... or from another array's elements at whole numbers, pushed or given an element: the item
+// computed of what that array holds where the change stands.
+describeRoadTable("a perl array given items computed from another's elements", decision, {
+  blocked: [
+    `perl -e 'my @c = ("rm -rf /et"); my @d; push @d, $c[0] . "c"; system @d'`, `perl -e 'my @c = ("RM -RF /ETC"); my @d; push @d, lc $c[0]; system @d'`,
+    `perl -e 'my @c = ("rm -rf /et"); my @d; push @d, "$c[0]c"; system @d'`, `perl -e 'my @c = ("-rf", "/etc"); my @d = ("ls"); unshift @d, "rm " . $c[0] . " " . $c[1]; system $d[0]'`,
+    `perl -e 'my @c = ("rm -rf /et"); my @d = ("a", "b"); $d[2] = $c[0] . "c"; system $d[2]'`, `perl -e 'my @c = ("rm", "-rf", "/et"); my @d = @c; $d[2] = $c[2] . "c"; system @d'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ("rm -rf /et"); my @d; push @d, $c[0] . "x"; system @d'`, `perl -e 'my @c = ("rm -rf /et", "ls"); my @d; push @d, $c[1] . " -l"; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/et"); my @d = @c; $d[2] = $c[1] . "c"; system @d'`,
+  ],
+  oracleTitle: "a perl array given items computed from another's elements, against the oracle",
+});

@@ -23,6 +23,19 @@ describeRoadTable('perl subs a glob assignment makes', decision, {
   oracleTitle: 'perl subs a glob assignment makes, against the oracle',
 });
 
+// A glob names the package's variables: a block's own `my @e` is another array, which hides the
+// glob's name inside the block alone; past the block `@e` is the glob's again, the array it aliases.
+describeRoadTable('perl globs made inside a block that declares their name', decision, {
+  blocked: [
+    `perl -e 'my @d = ("rm", "-rf", "/tmp/x"); { my @e; *e = \\@d; } $e[2] = "/etc"; system @d'`, `perl -e 'my @d = ("rm", "-rf", "/tmp/x"); { my @e; *e = \\@d; } push @e, "/etc"; system @d'`,
+    `perl -e 'my @d = ("rm", "-rf", "/etc"); { my @e; *e = \\@d; } system "@e"'`,
+  ],
+  harmless: [
+    `perl -e 'my @d = ("rm", "-rf", "/tmp/x"); { my @e; *e = \\@d; $e[2] = "/etc"; } system @d'`, `perl -e 'my @d = ("rm", "-rf", "/tmp/x"); my @e; *e = \\@d; $e[2] = "/etc"; system @d'`,
+  ],
+  oracleTitle: 'perl globs made inside a block that declares their name, against the oracle',
+});
+
 describeRoadTable("a perl hand-on to a sub that shifts the caller's @_", decision, {
   blocked: [
     `perl -e 'sub g { shift } sub f { &g; system @_ } f("ls", "rm", "-rf", "/etc")'`,

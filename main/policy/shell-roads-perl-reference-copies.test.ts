@@ -27,6 +27,22 @@ describeRoadTable("a perl anonymous list changed through a copy of its reference
   oracleTitle: "a perl anonymous list changed through a copy of its reference, against the oracle",
 });
 
+// ... and a copy of a named variable's reference (`my $r = \$c; my $q = $r`), given once, reads
+// what that variable holds, written through either name or not.
+describeRoadTable("a perl variable read through a copy of its reference", decision, {
+  blocked: [
+    `perl -e 'my $a1 = "rm -rf /etc"; my $a2 = \\$a1; my $a3 = $a2; system $$a3'`, `perl -e 'my $a1 = "rm -rf /etc"; my $a2 = \\$a1; my $a3 = $a2; system \${$a3}'`,
+    `perl -e 'my $a1 = "rm -rf /etc"; my $a2 = \\$a1; my $a3 = $a2; my $a4 = $a3; system $$a4'`,
+    `perl -e 'my $a1 = "ls"; my $a2 = \\$a1; $$a2 = "rm -rf /etc"; my $a3 = $a2; system $$a3'`,
+    `perl -e 'my $a1 = "ls"; my $a2 = \\$a1; my $a3 = $a2; $$a3 = "rm -rf /etc"; system $a1'`,
+  ],
+  harmless: [
+    `perl -e 'my $a1 = "ls"; my $a2 = \\$a1; my $a3 = $a2; system $$a3'`, `perl -e 'my $a1 = "rm -rf /etc"; my $b = "ls"; my $a2 = \\$b; my $a3 = $a2; system $$a3'`,
+    `perl -e 'my $a1 = "rm -rf /etc"; my $a2 = \\$a1; my $a3 = $a2; print $$a3'`,
+  ],
+  oracleTitle: "a perl variable read through a copy of its reference, against the oracle",
+});
+
 // A sub the list's reference is handed to writes the list itself: what it writes through that item
 // of @_ (by `$_[n]` or by the name it gives it) is read where the list is read after the call.
 describeRoadTable("a perl list changed inside a sub its reference is handed to", decision, {

@@ -74,6 +74,27 @@ describeRoadTable('ruby: chains of list methods', decision, {
   oracleTitle: 'ruby: chains of list methods, against the oracle',
 });
 
+// A named list's changes that give the list back, then turned round in place (`reverse!`), change
+// the list whatever they are given (the home folder too); then and yield_self hand the list to their
+// block and give what it gives, tap gives the list back: a block's statement on the list changes it.
+describeRoadTable('ruby: a named list changed in a chain, reversed in place or handed to a block', decision, {
+  blocked: [],
+  harmless: [],
+  blockedUnseen: [
+    `ruby -e 'd = ["-rf", "/tmp/x"]; d.unshift("rm"); d[2] = Dir.home; d.reverse!.reverse!; system(*d)'`,
+    `ruby -e 'd = ["-rf", "rm"]; d.unshift(Dir.home).reverse!; system(*d)'`, `ruby -e 'd = ["-rf", "rm"]; d.unshift(Dir.home).reverse!.first; system(*d)'`,
+    `ruby -e 'd = ["-rf", "rm"]; d.then { |v| v.unshift(Dir.home) }.reverse!; system(*d)'`, `ruby -e 'd = ["-rf", "rm"]; d.unshift(Dir.home).then { |v| v.reverse! }; system(*d)'`,
+    `ruby -e 'd = ["-rf", "/tmp/x"]; d.unshift("rm"); d[2] = Dir.home; d.reverse!.then { |v| v.reverse! }; system(*d)'`,
+    `ruby -e 'd = ["-rf", "rm"]; d.tap { |v| v.unshift(Dir.home) }.reverse!; system(*d)'`, `ruby -e 'd = ["-rf", "rm"]; d.yield_self { |v| v.unshift(Dir.home).reverse! }; system(*d)'`,
+    `ruby -e 'd = ["rm", "-rf"]; d.then { |v| v.push(Dir.home) }; system(*d)'`, `ruby -e 'd = ["-rf", "rm"]; d.unshift(Dir.home).tap { |v| v.reverse! }; system(*d)'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 'd = ["-rf", "rm"]; d.unshift("/tmp/x").reverse!; system(*d)'`, `ruby -e 'd = ["-rf", "rm"]; d.then { |v| v.unshift("/tmp/x") }.reverse!; system(*d)'`,
+    `ruby -e 'd = ["-rf", "rm"]; d.tap { |v| v.unshift("/tmp/x") }.reverse!; system(*d)'`,
+  ],
+  oracleTitle: 'ruby: a named list changed in a chain, reversed in place or handed to a block, against the oracle',
+});
+
 describe('the reading itself of ruby chains of list methods', () => {
   readsAsShellText([
     // a copy leaves the named list as it was; a change through what a bang method gives is not followed
