@@ -16436,6 +16436,9 @@ function callsKeep(list: readonly Token[], dialect: Dialect, values: ReadonlyMap
   };
   if (dialect === 'python') {
     const shared = new Set<string>();
+    // (code that may give the module's names values at run time, pythonScopesWritten, may do so in
+    // a function called anywhere: no call keeps any)
+    if (list.some((token) => isWord(token, REBOUND_VALUE))) return () => false;
     list.forEach((token, k) => {
       if (!isWord(token, 'global') && !isWord(token, 'nonlocal')) return;
       for (let j = k + 1; list[j]?.kind === 'word' || isPunct(list[j], ','); j += 1) if (list[j]!.kind === 'word') shared.add((list[j] as { text: string }).text);
@@ -20262,11 +20265,12 @@ const withoutCallMethods = (list: Token[]): Token[] =>
  * python's names bound at run time, written as the statements they amount to, so that what the
  * reading knew of a name gives way to them as it does to any value given it: an `exec` of a literal
  * alone at the top is that code (`exec("def sub(p, r, c): return c")`); `globals()["kw"] = …` (at
- * the top, vars()'s and locals()'s too) is `kw = …`; `setattr(o, "n", v)` is `o.n = v`, and of
- * `sys.modules[__name__]` (the module itself) `n = v`.
+ * the top, vars()'s and locals()'s too, and through any road to the module's names, pythonSpaces) is
+ * `kw = …`; `setattr(o, "n", v)` is `o.n = v`, and of the module itself (`sys.modules[__name__]`,
+ * `__main__`) `n = v`.
  */
 function pythonRuntimeBindings(list: Token[]): Token[] {
-  return pythonMembersGiven(list.some((token) => token.kind === 'word' && /^(?:exec|globals|vars|locals|setattr)$/.test(token.text)) ? pythonScopesWritten(list) : list);
+  return pythonMembersGiven(list.some((token) => token.kind === 'word' && SPACE_WORDS.test(token.text)) ? pythonScopesWritten(list) : list);
 }
 
 function pythonScopesWritten(list: Token[]): Token[] {
@@ -20279,12 +20283,14 @@ function pythonScopesWritten(list: Token[]): Token[] {
   let namesGiven = false;
   // (what a statement gives from `from` to its end: its one token, else a value not known)
   const givenFrom = (from: number): Token => ((end) => (end === from + 1 && (literal(list[from]) !== null || list[from]!.kind === 'word' || list[from]!.kind === 'number') ? { ...list[from]! } : UNKNOWN_VALUE))(statementEnd(list, from));
+  const spaces = list.some((token) => token.kind === 'word' && SPACE_WORDS.test(token.text) && token.text !== 'exec' && token.text !== 'setattr') ? pythonSpaces(list) : null;
+  // (the last token of the road to the module's names read last: the names it holds are its own)
+  let covered = -1;
   let indent = '';
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind === 'newline') indent = LINE_INDENTS.get(token) ?? indent;
     const starts = k === 0 || isStatementEnd(list[k - 1]);
-    const top = starts && indent === '';
     // exec of a text the reading computes, alone as a statement, is that code there, in a function's
     // body too (where its `global` names are the module's), its lines as deep as the statement's
     const call = isWord(token, 'exec') && !isPunct(list[k - 1], '.') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
@@ -20308,40 +20314,46 @@ function pythonScopesWritten(list: Token[]): Token[] {
     }
     // (any other exec may give any name a value)
     if (call > 0) rebound.push(UNKNOWN_VALUE);
-    const scope = isWord(token, 'globals') || (top && (isWord(token, 'vars') || isWord(token, 'locals')));
-    const key = starts && scope && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && isPunct(list[k + 3], '[') && isPunct(list[k + 5], ']') && isPunct(list[k + 6], '=') ? named(list[k + 4]) : null;
-    if (key !== null) {
-      out.push(word(key));
-      k += 5;
-      continue;
+    // The module's names reached at run time (`globals()`, `sys.modules[__name__]`, a name bound to
+    // either): a name given by a literal key or member at a statement's start, or pairs written out, is
+    // that assignment; any other use but a read may give any name a value.
+    const space = spaces !== null && k > covered ? spaces.at(k, indent === '') : null;
+    if (space !== null) {
+      covered = space.end;
+      const after = space.end + 1;
+      const key = starts && space.space === 'names' && isPunct(list[after], '[') && isPunct(list[after + 2], ']') && isPunct(list[after + 3], '=') ? named(list[after + 1]) : null;
+      const member = starts && space.space === 'module' && isPunct(list[after], '.') && isPunct(list[after + 2], '=') && list[after + 1]?.kind === 'word' && !/^__\w+__$/.test((list[after + 1] as { text: string }).text) ? (list[after + 1] as { text: string }).text : null;
+      if (key !== null || member !== null) {
+        out.push(word((key ?? member)!));
+        k = after + (key !== null ? 2 : 1);
+        continue;
+      }
+      // (... and its update given keywords or a dict written out: `globals().update(c="…")`, `update({"c": "…"})`)
+      const update = starts && space.space === 'names' && isPunct(list[after], '.') && isWord(list[after + 1], 'update') && isPunct(list[after + 2], '(') ? closeOf(list, after + 2) : -1;
+      const pairs = update < 0 || !(list[update + 1] === undefined || isStatementEnd(list[update + 1])) ? null : ((items) => {
+        const dict = items.length === 1 && isPunct(items[0]![0], '{') && closeOf(items[0]!, 0) === items[0]!.length - 1 ? topItems(items[0]!.slice(1, -1)).filter((item) => item.length > 0) : null;
+        const made = (dict ?? items).map((item) => ((name) => (name === null ? null : ([name, item.slice(2)] as const)))(dict !== null ? (isPunct(item[1], ':') ? named(item[0]) : null) : isPunct(item[1], '=') && item[0]?.kind === 'word' ? (item[0] as { text: string }).text : null));
+        return made.length > 0 && made.every((pair) => pair !== null && pair[1].length > 0) ? (made as Array<readonly [string, Token[]]>) : null;
+      })(topItems(list.slice(after + 3, update)).filter((item) => item.length > 0));
+      if (pairs !== null) {
+        for (const [name, value] of pairs) out.push(word(name), punct('='), ...value, punct(';'));
+        k = update;
+        continue;
+      }
+      const given = spaces!.written(k, space, starts, givenFrom);
+      if (given !== null) rebound.push(given);
     }
-    // (a key written otherwise: any name may be given the value)
-    const keyed = starts && scope && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && isPunct(list[k + 3], '[') ? closeOf(list, k + 3) : -1;
-    if (keyed > 0 && isPunct(list[keyed + 1], '=')) rebound.push(givenFrom(keyed + 2));
-    // (... and its update given keywords or a dict written out: `globals().update(c="…")`, `update({"c": "…"})`)
-    const update = starts && scope && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && isPunct(list[k + 3], '.') && isWord(list[k + 4], 'update') && isPunct(list[k + 5], '(') ? closeOf(list, k + 5) : -1;
-    const pairs = update < 0 || !(list[update + 1] === undefined || isStatementEnd(list[update + 1])) ? null : ((items) => {
-      const dict = items.length === 1 && isPunct(items[0]![0], '{') && closeOf(items[0]!, 0) === items[0]!.length - 1 ? topItems(items[0]!.slice(1, -1)).filter((item) => item.length > 0) : null;
-      const made = (dict ?? items).map((item) => ((name) => (name === null ? null : ([name, item.slice(2)] as const)))(dict !== null ? (isPunct(item[1], ':') ? named(item[0]) : null) : isPunct(item[1], '=') && item[0]?.kind === 'word' ? (item[0] as { text: string }).text : null));
-      return made.length > 0 && made.every((pair) => pair !== null && pair[1].length > 0) ? (made as Array<readonly [string, Token[]]>) : null;
-    })(topItems(list.slice(k + 6, update)).filter((item) => item.length > 0));
-    if (pairs !== null) {
-      for (const [name, value] of pairs) out.push(word(name), punct('='), ...value, punct(';'));
-      k = update;
-      continue;
-    }
-    if (update >= 0) rebound.push(UNKNOWN_VALUE);
     const close = starts && isWord(token, 'setattr') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
     // (the value all after the second comma: a lambda's parameters hold commas of their own)
     const items = close < 0 || !(list[close + 1] === undefined || isStatementEnd(list[close + 1])) ? [] : ((all) => (all.length < 3 ? all : [all[0]!, all[1]!, all.slice(2).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]))]))(topItems(list.slice(k + 2, close)));
     const member = items.length === 3 && items[1]!.length === 1 && items[0]!.length > 0 && items[2]!.length > 0 ? named(items[1]![0]) : null;
     if (member !== null) {
-      const module = items[0]!.map((one) => (one as { text?: string }).text ?? '').join('') === 'sys.modules[__name__]';
+      // (of the module itself, the module's name)
+      const module = spaces?.at(k + 2, indent === '')?.space === 'module' && spaces.at(k + 2, indent === '')!.end === k + 1 + items[0]!.length;
       out.push(...(module ? [] : [...items[0]!, punct('.')]), word(member), punct('='), ...items[2]!);
       k = close;
       continue;
     }
-    if (items.length === 3 && items[0]!.map((one) => (one as { text?: string }).text ?? '').join('') === 'sys.modules[__name__]') rebound.push(items[2]!.length === 1 ? { ...items[2]![0]! } : UNKNOWN_VALUE);
     out.push(token);
     // (after the top-level statement that may give them, a function's definition too, whose calls come later)
     if (rebound.length > 0 && ((token.kind === 'newline' && LINE_INDENTS.get(token) === '') || k === list.length - 1)) {
@@ -20350,6 +20362,144 @@ function pythonScopesWritten(list: Token[]): Token[] {
     }
   }
   return out;
+}
+
+// The words of the code that may give the module's names values at run time (an exec, setattr, a
+// road to the module's names, pythonSpaces).
+const SPACE_WORDS = /^(?:exec|setattr|globals|vars|locals|modules|__main__|__import__|import_module|f_globals|f_locals|__globals__)$/;
+
+/**
+ * What python code reaches the module's own names through: the dict of them (`globals()`, vars() and
+ * locals() at the top, a frame's `f_globals`, a function's `__globals__`, the module's `__dict__`),
+ * the module itself (`sys.modules[__name__]`, `import __main__`), and sys.modules, which holds it.
+ */
+type PythonSpace = 'names' | 'module' | 'modules';
+
+// The dict's methods, and sys.modules's, that give no name a value; sys.modules's that give one module.
+const SPACE_READS = new Set(['get', 'keys', 'values', 'items', 'copy', '__getitem__', '__contains__', '__len__', '__iter__', '__repr__']);
+const MODULES_READS = new Set(['keys', '__contains__', '__len__']);
+const MODULES_ONE = new Set(['get', '__getitem__', 'setdefault', 'pop']);
+// The calls that, handed one whole, read it and give no name a value (an exec's names its own reading follows).
+const SPACE_READERS = new Set(['print', 'len', 'list', 'sorted', 'repr', 'str', 'dict', 'iter', 'id', 'type', 'bool', 'set', 'tuple', 'frozenset', 'dir', 'hasattr', 'getattr', 'isinstance', 'vars', 'exec']);
+
+/**
+ * python's roads to the module's names (PythonSpace), through a name bound to one too (`g =
+ * globals()`, `m = sys.modules[__name__]`, `import __main__ as m`): `at` gives the road that starts at
+ * k (its last token, and what it reaches), `top` where the line is the module's own (vars() and
+ * locals() elsewhere are a function's); `written` the value a use of one may give a name: the value
+ * assigned to a key or a member, else one not known; null for a read, which gives none.
+ */
+function pythonSpaces(list: readonly Token[]): {
+  at: (k: number, top: boolean) => { end: number; space: PythonSpace } | null;
+  written: (k: number, road: { end: number; space: PythonSpace }, starts: boolean, givenFrom: (from: number) => Token) => Token | null;
+} {
+  const imports = pythonImports(list);
+  const closes = closers(list);
+  const opener = openers(list);
+  const aliases = new Map<string, PythonSpace>();
+  // (whether the key of sys.modules at from..to may be the module's own: `__name__`, "__main__", a key not known)
+  const own = (item: readonly Token[] | undefined): boolean => !(item?.length === 1 && item[0]!.kind === 'string' && !item[0]!.command && item[0]!.value !== null && item[0]!.template !== true && item[0]!.value !== '__main__');
+  const chain = (end: number, space: PythonSpace): { end: number; space: PythonSpace } | null => {
+    for (;;) {
+      if (space === 'module' && isPunct(list[end + 1], '.') && isWord(list[end + 2], '__dict__')) [end, space] = [end + 2, 'names'];
+      else if (space !== 'modules') return { end, space };
+      else {
+        const open = isPunct(list[end + 1], '[') ? end + 1 : isPunct(list[end + 1], '.') && list[end + 2]?.kind === 'word' && MODULES_ONE.has((list[end + 2] as { text: string }).text) && isPunct(list[end + 3], '(') ? end + 3 : -1;
+        if (open < 0 || closes[open]! < 0) return { end, space };
+        // (another module's member is that module's: not the module's own names)
+        if (!own(topItems(list.slice(open + 1, closes[open]!))[0])) return null;
+        [end, space] = [closes[open]!, 'module'];
+      }
+    }
+  };
+  const at = (k: number, top: boolean): { end: number; space: PythonSpace } | null => {
+    const token = list[k];
+    if (token?.kind !== 'word') return null;
+    // (a frame's names and a function's: `sys._getframe().f_globals`, `f.__globals__`)
+    if (isPunct(list[k - 1], '.')) return /^(?:f_globals|f_locals|__globals__)$/.test(token.text) ? { end: k, space: 'names' } : null;
+    if (afterMember(list[k - 1])) return null;
+    const bound = imports.get(token.text) ?? token.text;
+    const call = isPunct(list[k + 1], '(') ? closes[k + 1]! : -1;
+    if (call === k + 2 && (bound === 'globals' || (top && (bound === 'vars' || bound === 'locals')))) return { end: call, space: 'names' };
+    if (call > k + 2 && bound === 'vars') return ((inner) => (inner?.space === 'module' && inner.end === call - 1 ? chain(call, 'names') : null))(at(k + 2, top));
+    const loader = bound === '__import__' || bound === 'importlib.import_module' ? k + 1 : bound === 'importlib' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'import_module') ? k + 3 : -1;
+    if (loader >= 0) return isPunct(list[loader], '(') && closes[loader]! > loader + 1 && own(topItems(list.slice(loader + 1, closes[loader]!))[0]) ? chain(closes[loader]!, 'module') : null;
+    if (bound === '__main__') return chain(k, 'module');
+    if (bound === 'sys' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'modules')) return chain(k + 2, 'modules');
+    if (bound === 'sys.modules') return chain(k, 'modules');
+    const alias = aliases.get(token.text);
+    return alias === undefined ? null : chain(k, alias);
+  };
+  // The names bound to a road (`name = …` alone): each found once, those bound to another name
+  // waiting for it (`d = m.__dict__` before or after `m = __main__`).
+  const waiting = new Map<string, Array<readonly [number, boolean]>>();
+  const bind = (from: number, top: boolean): void => {
+    const found = at(from, top);
+    if (found === null) {
+      const root = (list[from] as { text: string }).text;
+      waiting.set(root, [...(waiting.get(root) ?? []), [from, top]]);
+      return;
+    }
+    if (!isStatementEnd(list[found.end + 1])) return;
+    const named: Array<readonly [string, PythonSpace]> = [[(list[from - 2] as { text: string }).text, found.space]];
+    while (named.length > 0) {
+      const [name, space] = named.pop()!;
+      if (aliases.has(name)) continue;
+      aliases.set(name, space);
+      for (const [again, line] of waiting.get(name) ?? []) ((road) => road !== null && isStatementEnd(list[road.end + 1]) && named.push([(list[again - 2] as { text: string }).text, road.space]))(at(again, line));
+      waiting.delete(name);
+    }
+  };
+  let indent = '';
+  list.forEach((token, k) => {
+    if (token.kind === 'newline') indent = LINE_INDENTS.get(token) ?? indent;
+    if (token.kind === 'word' && (k === 0 || isStatementEnd(list[k - 1])) && isPunct(list[k + 1], '=') && list[k + 2]?.kind === 'word') bind(k + 2, indent === '');
+  });
+  // Where a road stands as a target: in a for's names (a comprehension's too), and before the
+  // statement's assignment (`g["c"], x = …`); `depths` of the brackets around each token.
+  const depths = new Int32Array(list.length);
+  const looping = new Uint8Array(list.length);
+  const assigned = new Int32Array(list.length).fill(-1);
+  const assigns = (j: number): boolean => isPunct(list[j], '=') || isPunct(list[j], '+=') || isPunct(list[j], '-=') || isPunct(list[j], '**=') || (list[j]?.kind === 'punct' && ['*', '/', '%', '|', '&', '^', '<<', '>>', '//', '@'].includes((list[j] as { text: string }).text) && isPunct(list[j + 1], '='));
+  const names: number[] = [0];
+  for (let k = 0, depth = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    depths[k] = depth;
+    looping[k] = names[depth]!;
+    if (isWord(token, 'for')) names[depth] = 1;
+    else if (isWord(token, 'in')) names[depth] = 0;
+    else if (bracketStep(token) > 0) names[(depth += 1)] = 0;
+    else if (bracketStep(token) < 0) depth = Math.max(0, depth - 1);
+    else if (depth === 0 && isStatementEnd(token)) names[0] = 0;
+  }
+  for (let k = list.length - 1, next = -1; k >= 0; k -= 1) {
+    if (depths[k] === 0 && (isStatementEnd(list[k]) || isPunct(list[k], ':'))) next = -1;
+    else if (depths[k] === 0 && assigns(k)) next = k;
+    assigned[k] = next;
+  }
+  const target = (k: number, last: number): boolean => looping[k] === 1 || isWord(list[k - 1], 'as') || assigns(last + 1) || (last + 1 < list.length && assigned[last + 1]! >= 0);
+  const written = (k: number, road: { end: number; space: PythonSpace }, starts: boolean, givenFrom: (from: number) => Token): Token | null => {
+    const { end, space } = road;
+    const after = list[end + 1];
+    const member = isPunct(after, '.') && list[end + 2]?.kind === 'word' ? (list[end + 2] as { text: string }).text : null;
+    // (a key or member assigned, or a target otherwise: an annotated one at a statement's start too)
+    const given = (last: number): Token | null => (isPunct(list[last + 1], '=') ? givenFrom(last + 2) : target(k, last) || (starts && isPunct(list[last + 1], ':')) ? UNKNOWN_VALUE : null);
+    if (space === 'names' && isPunct(after, '[')) return closes[end + 1]! < 0 ? UNKNOWN_VALUE : given(closes[end + 1]!);
+    if (space === 'names' && member !== null) return SPACE_READS.has(member) && isPunct(list[end + 3], '(') ? null : UNKNOWN_VALUE;
+    if (space === 'module' && member !== null) return /^__(?:setattr|delattr)__$/.test(member) ? UNKNOWN_VALUE : given(end + 2);
+    if (space === 'modules' && member !== null && MODULES_READS.has(member) && isPunct(list[end + 3], '(')) return null;
+    if (space === 'module' && isPunct(after, '[')) return null;
+    // Where it stands whole: a name bound to it, a test of a key in it, a call that reads it (a name
+    // of one given another value is no more one there).
+    if (end === k && isPunct(after, '=')) return null;
+    if (isPunct(after, '.') || isPunct(after, '[') || isPunct(after, '(') || assigns(end + 1)) return UNKNOWN_VALUE;
+    if (isStatementEnd(after) && isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && (k === 2 || isStatementEnd(list[k - 3]))) return null;
+    if (isWord(list[k - 1], 'in')) return null;
+    const open = opener[k]!;
+    const reader = open >= 0 && isPunct(list[open], '(') && (isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',')) && (isPunct(after, ')') || isPunct(after, ',')) && list[open - 1]?.kind === 'word' && !afterMember(list[open - 2]) ? (list[open - 1] as { text: string }).text : '';
+    return SPACE_READERS.has(reader) && !(reader === 'getattr' && isPunct(list[closes[open]! + 1], '(')) ? null : UNKNOWN_VALUE;
+  };
+  return { at, written };
 }
 
 // The name that holds the values the code may give names the reading cannot tell.
