@@ -13757,6 +13757,9 @@ const NODE_TEXT_GIVING = /^(?:\[|substring|substr|slice|replace|replaceAll|padSt
 // The methods of node's strings and of the lists their split makes, and those of a Buffer up to its toString.
 const NODE_TEXT_METHODS = new Set(['at', 'charAt', 'charCodeAt', 'codePointAt', 'concat', 'endsWith', 'includes', 'indexOf', 'lastIndexOf', 'match', 'matchAll', 'normalize', 'padEnd', 'padStart', 'repeat', 'replace', 'replaceAll', 'search', 'slice', 'split', 'startsWith', 'substring', 'substr', 'toLowerCase', 'toUpperCase', 'toLocaleLowerCase', 'toLocaleUpperCase', 'toString', 'trim', 'trimStart', 'trimEnd', 'trimLeft', 'trimRight', 'valueOf', 'toWellFormed', 'join', 'reverse', 'toReversed', 'map', 'filter', 'flat', 'flatMap', 'sort', 'toSorted', 'splice', 'toSpliced', 'with', 'fill', 'shift', 'pop', 'find', 'findLast']);
 const NODE_BUFFER_METHODS = new Set(['toString', 'slice', 'subarray', 'reverse', 'toReversed', 'fill', 'map', 'filter', 'sort', 'toSorted', 'copyWithin', 'with']);
+// python's methods of a text that give a text, and its functions of one text that give a text made of it.
+const PYTHON_TEXT_GIVING = /^(?:capitalize|casefold|center|expandtabs|format|format_map|join|ljust|lower|lstrip|removeprefix|removesuffix|replace|rjust|rstrip|strip|swapcase|title|translate|upper|zfill)$/;
+const PYTHON_TEXT_FUNCTIONS = new Set(['textwrap.dedent', 'textwrap.fill', 'string.capwords']);
 const NODE_PERL_WORDS = new Map([['toLowerCase', 'lc'], ['toLocaleLowerCase', 'lc'], ['toUpperCase', 'uc'], ['toLocaleUpperCase', 'uc'], ['reverse', 'reverse'], ['toReversed', 'reverse']]);
 
 /** `n` of a pattern (at most `n` where `upTo`), past perl's largest count as counts of counts. */
@@ -13824,7 +13827,7 @@ function endCutsJoined(code: readonly string[]): string[] {
  * as it was read). `whole`: the value a name is given, which later cuts cut: its trims of blanks, and
  * no cut at all, are what it holds.
  */
-function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node', unit: InputUnit, whole = false): { code: string[]; end: number; unit: InputUnit } | null {
+function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node', unit: InputUnit, whole = false, stop = -1): { code: string[]; end: number; unit: InputUnit } | null {
   // (each character by its code, so that no delimiter or pattern character of the text is read as one)
   const coded = (text: string): string | null => (/^[\x00-\x7f]+$/.test(text) ? Array.from(text, (c) => `\\x{${c.charCodeAt(0).toString(16)}}`).join('') : null);
   // ... a text matched or put whole by its UTF-8's bytes, as the text read is held (a set of characters
@@ -13864,6 +13867,7 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
   let k = at;
   for (;;) {
     readingStep();
+    if (k === stop) break;
     if (isPunct(list[k], '[') && dialect === 'python') {
       blanksOnly = false;
       // python's slice of whole numbers, and with a step from the start: of each run of that many
@@ -14001,7 +14005,8 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     k = close + 1;
   }
   // (a cut given to another method or index after it is not among them)
-  return (!whole && ((code.length === 0 && !copied) || blanksOnly)) || isPunct(list[k], '[') || isPunct(list[k], '.') ? null : { code, end: k, unit: current };
+  // (... where the cuts asked for end at `stop`, those before it)
+  return (!whole && ((code.length === 0 && !copied) || blanksOnly)) || (k !== stop && (isPunct(list[k], '[') || isPunct(list[k], '.'))) ? null : { code, end: k, unit: current };
 }
 
 /**
@@ -14352,6 +14357,90 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
     const code = `$_ = $_${written.reduce((all, one) => (/\w$/.test(all) && /^\w/.test(one) ? `${all} ${one}` : all + one), '')}`;
     return { mark: `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${held.map((one) => `${one};`).join('')}${code};${CHANGED_END}`, end, code };
   };
+  // What python makes of the read that its cuts alone do not compute, from `at` on: its reversal
+  // (`[::-1]`, `"".join(reversed(…))`), str() of it (the same text), and any other text made of it by
+  // a text's method or a function of texts (`.title()`, `.translate(…)`, `textwrap.dedent(…)`):
+  // written as perl code the shell reading does not compute either, whose output it makes of the
+  // read's material; with the cuts between them, and the calls around the read that make them
+  // (`wrapped`: how many of the tokens before it they take). Null where the read is only cut as
+  // inputCuts computes, or made into what is no text.
+  let imported: Map<string, string> | undefined;
+  const pythonMade = (at: number, read: readonly string[], given: InputUnit): { code: string[]; end: number; wrapped: number } | null => {
+    const code = [...read];
+    let [p, unit, wrapped, changed, lost] = [at, given, 0, false, false];
+    const reversed = (): string => (unit === 'byte' ? '$_ = reverse $_' : 'utf8::decode($_);$_ = reverse $_;utf8::encode($_)');
+    // (the end of a `[::-1]` at j, else -1)
+    const reversal = (j: number): number => ((close) => (close > j && ((slice) => slice !== null && slice.step === -1 && slice.start === undefined && slice.stop === undefined)(steppedSlice(list.slice(j + 1, close))) ? close + 1 : -1))(isPunct(list[j], '[') ? closeOf(list, j) : -1);
+    // (where the indexes and methods from j end, before a reversal, and whether each gives a text: an
+    // index, a text's method; another, or one a text lacks, gives what the reading leaves as it was)
+    const steps = (from: number): { end: number; text: boolean } => {
+      let [j, text] = [from, true];
+      for (;;) {
+        const close = reversal(j) >= 0 ? -1 : isPunct(list[j], '[') ? closeOf(list, j) : isPunct(list[j], '.') && list[j + 1]?.kind === 'word' && isPunct(list[j + 2], '(') ? closeOf(list, j + 2) : -1;
+        if (close < 0) return { end: j, text };
+        text &&= isPunct(list[j], '[') || PYTHON_TEXT_GIVING.test((list[j + 1] as { text: string }).text);
+        j = close + 1;
+      }
+    };
+    const written = (slice: readonly Token[]): string => slice.map((token) => (token.kind === 'string' ? (token.value === null || token.command || /[\u0000\ue000-\ue0ff]/.test(token.value) ? '$v' : `'${token.value.replace(/[\\']/g, '\\$&')}'`) : token.kind === 'word' || token.kind === 'number' ? token.text : token.kind === 'punct' ? (isPunct(token, '.') ? '->' : token.text) : ' ')).join('');
+    for (;;) {
+      readingStep();
+      const back = reversal(p);
+      if (back >= 0) {
+        if (!lost) code.push(reversed());
+        [p, changed] = [back, true];
+        continue;
+      }
+      // (a trim of characters the reading does not know, `.rstrip(c)`, may take any part at its end)
+      const trim = !lost && isPunct(list[p], '.') && list[p + 1]?.kind === 'word' && /^(?:strip|lstrip|rstrip)$/.test((list[p + 1] as { text: string }).text) && isPunct(list[p + 2], '(') ? closeOf(list, p + 2) : -1;
+      if (trim > p + 3 && inputCuts(list, p, 'python', unit, true, trim + 1) === null) {
+        const ends = (list[p + 1] as { text: string }).text;
+        code.push(...(ends === 'rstrip' ? [] : [ANY_START]), ...(ends === 'lstrip' ? [] : [ANY_END]));
+        [p, changed] = [trim + 1, true];
+        continue;
+      }
+      const run = steps(p);
+      if (run.end > p) {
+        const cuts = lost ? null : inputCuts(list, p, 'python', unit, true, run.end);
+        if (cuts !== null && cuts.end === run.end) {
+          code.push(...cuts.code);
+          unit = cuts.unit;
+        } else if (!run.text) return null;
+        else if (!lost) {
+          // (what follows a change not computed is not computed either)
+          code.push(`$_ = $_${written(list.slice(p, run.end))}`);
+          [lost, changed] = [true, true];
+        }
+        p = run.end;
+        continue;
+      }
+      // The call around what is made so far, handed it alone: str()'s is it; "".join()'s of it, and of
+      // its reversal, are it and that; another function's of texts, or a join by another text, a text
+      // made of it.
+      const o = out.length - wrapped;
+      if (!isPunct(list[p], ')') || !isPunct(out[o - 1], '(')) break;
+      imported ??= pythonImports(list);
+      const name = (end: number): string => ((last) => (isPunct(out[end - 1], '.') && out[end - 2]?.kind === 'word' ? `${imported!.get((out[end - 2] as { text: string }).text) ?? (out[end - 2] as { text: string }).text}.${last}` : imported!.get(last) ?? last))(out[end]?.kind === 'word' && !isPunct(out[end - 1], ')') ? (out[end] as { text: string }).text : '');
+      const dotted = (end: number): number => (isPunct(out[end - 1], '.') ? 3 : 1);
+      const joiner = (end: number): string | null => (isWord(out[end], 'join') && isPunct(out[end - 1], '.') && out[end - 2]?.kind === 'string' && !(out[end - 2] as { command: boolean }).command ? ((out[end - 2] as { value: string | null }).value ?? '\u0000') : null);
+      const around = name(o - 2);
+      // (the change such a call makes, null for none: perl code of a change not computed)
+      let change: string | null;
+      if (around === 'reversed' && isPunct(out[o - 3], '(') && isPunct(list[p + 1], ')') && joiner(o - 4) !== null) {
+        change = joiner(o - 4) === '' ? reversed() : '$_ = join($_)';
+        [wrapped, p] = [wrapped + 6, p + 2];
+      } else if (joiner(o - 2) !== null) {
+        change = joiner(o - 2) === '' ? null : '$_ = join($_)';
+        [wrapped, p] = [wrapped + 4, p + 1];
+      } else if (around === 'str' || PYTHON_TEXT_FUNCTIONS.has(around)) {
+        change = around === 'str' ? null : `$_ = ${around.replace(/^.*\./, '')}($_)`;
+        [wrapped, p] = [wrapped + 1 + dotted(o - 2), p + 1];
+      } else break;
+      if (!lost && change !== null) code.push(change);
+      [lost, changed] = [lost || (change !== null && change !== reversed()), true];
+    }
+    return changed ? { code, end: p, wrapped } : null;
+  };
   // (a name given such a read holds it: its cuts where it is read are made of what it holds,
   // `l = sys.stdin.read(); os.system(l[:-1])`, and so are those of each value it is given again
   // made of itself, in the code's order: `l = l.strip()`, `l = l[1:]`, `l += "x"`)
@@ -14679,6 +14768,20 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       continue;
     }
     if (dialect === 'python') {
+      // An f-string of a read alone among literals (`f"{sys.stdin.read()}"`) is the read with those put
+      // before and after it, cut as the read is.
+      const field = token.kind === 'string' && token.field !== undefined && token.value !== null && !token.command ? /^(?:[^{}]|\{\{|\}\})*\{\s*(sys\s*\.\s*stdin\s*\.\s*(?:read|readline)\s*\(\s*\)|input\s*\(\s*\))\s*\}(?:[^{}]|\{\{|\}\})*$/.exec(token.field) : null;
+      const parts = field === null ? [] : (token as { value: string }).value.split(UNKNOWN_PART);
+      if (field !== null && parts.length === 2 && !parts.some((part) => /[\ue000-\ue0ff]/.test(part))) {
+        const put = (text: string): string => Array.from(Buffer.from(text, 'utf8'), (byte) => `\\x{${byte.toString(16)}}`).join('');
+        const read = [...(/^input/.test(field[1]!) ? ['s/\\n.*//s'] : /readline/.test(field[1]!) ? ['s/\\n.*/\\n/s'] : []), ...(parts[0] === '' ? [] : [`s/\\A/${put(parts[0]!)}/`]), ...(parts[1] === '' ? [] : [`s/\\z/${put(parts[1]!)}/`])];
+        const cut = wholeCut(k + 1, 'python', read, 'character');
+        const made = cut === null ? pythonMade(k + 1, read, 'character') : null;
+        if (made !== null) out.splice(out.length - made.wrapped, made.wrapped);
+        out.push(mark(cut?.mark ?? (made !== null ? wholeMark(made.code) : read.length === 0 ? STDIN_PART : wholeMark(read))));
+        k = (cut?.end ?? made?.end ?? trims(k + 1)) - 1;
+        continue;
+      }
       // (`sys.stdin.buffer` reads bytes, which `.decode()` makes a text)
       const buffered = stdinAt(k) && isPunct(list[k + 3], '.') && isWord(list[k + 4], 'buffer') ? 2 : 0;
       const stdinCall = stdinAt(k) && isPunct(list[k + 3 + buffered], '.') && list[k + 4 + buffered]?.kind === 'word' && /^(?:read|readline)$/.test((list[k + 4 + buffered] as { text: string }).text) && isPunct(list[k + 5 + buffered], '(') && isPunct(list[k + 6 + buffered], ')');
@@ -14715,6 +14818,15 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
         if (cut !== null) {
           out.push(mark(cut.mark));
           k = cut.end - 1;
+          continue;
+        }
+        const made = pythonMade(after, read, unit);
+        if (made !== null) {
+          out.splice(out.length - made.wrapped, made.wrapped);
+          // (a name given it alone holds it, whose cuts are made of it)
+          if (isPunct(out[out.length - 1], '=') && out[out.length - 2]?.kind === 'word' && isStatementEnd(list[made.end])) readNames.set((out[out.length - 2] as { text: string }).text, { code: made.code, unit });
+          out.push(mark(wholeMark(made.code)));
+          k = made.end - 1;
           continue;
         }
         out.push(mark(STDIN_PART));
