@@ -14281,7 +14281,8 @@ function pythonRounds(list: readonly Token[], from: number, colon: number): numb
 
 /** The numbers python's range gives for its bounds as written (whole numbers, maybe signed); null for any other, or more than a comprehension is written out with. */
 function pythonRangeValues(written: readonly Token[]): number[] | null {
-  const bounds = topItems([...written]).map((item) => (item.length === 1 && item[0]!.kind === 'number' && /^\d+$/.test(item[0].text) ? Number(item[0].text) : item.length === 2 && isPunct(item[0], '-') && item[1]!.kind === 'number' && /^\d+$/.test(item[1].text) ? -Number(item[1].text) : null));
+  // (each bound a whole number, or one computed of them: `range(1 + 2)`)
+  const bounds = topItems([...written]).map(wholeNumberOf);
   if (bounds.length === 0 || bounds.length > 3 || bounds.includes(null)) return null;
   const [start, stop, step] = bounds.length === 1 ? [0, bounds[0]!, 1] : [bounds[0]!, bounds[1]!, bounds[2] ?? 1];
   const count = step === 0 ? -1 : Math.max(0, Math.ceil((stop - start) / step));
@@ -16198,8 +16199,9 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     const sign = isPunct(literal, '-') ? 1 : 0;
     const number = list[k + 2 + sign];
     if (boundNames.has(name) && number?.kind === 'number' && /^\d+$/.test(number.text) && (isStatementEnd(list[k + 3 + sign]) || (dialect === 'node' && isPunct(list[k + 3 + sign], ',')))) return sign === 0 ? number : { kind: 'number', text: `-${number.text}` };
-    // (... or perl's sum of whole numbers, an array's count among them: `$n = "1" + @c`)
-    const sum = boundNames.has(name) && dialect === 'perl' ? numberOf(numberSum(list.slice(k + 2, statementEnd(list, k + 2)), dialect)) : null;
+    // (... or perl's sum of whole numbers, an array's count among them: `$n = "1" + @c`; python's of
+    // whole numbers, `n = (10 + 1) * 2`)
+    const sum = !boundNames.has(name) ? null : dialect === 'perl' ? numberOf(numberSum(list.slice(k + 2, statementEnd(list, k + 2)), dialect)) : dialect === 'python' ? wholeNumberOf(list.slice(k + 2, statementEnd(list, k + 2))) : null;
     if (sum !== null && Number.isSafeInteger(sum)) return { kind: 'number', text: String(sum) };
     if (dialect === 'perl' && !name.startsWith('$')) return null;
     // (a regular expression: node's and ruby's literal, python's re.compile of literals, read where the name stands)
@@ -18473,6 +18475,58 @@ function rubyOperated(list: readonly Token[], first: { value: Computed; end: num
     [value, end, steps] = [made, operand!.end, steps + operand!.steps + 1];
   }
 }
+/**
+ * A python index's or slice's bounds written as whole numbers, each computed where it is not written
+ * so (`[:(-1)]`, `[:10 + 1]`, `[:{"a": -1}["a"]]`); null where one is no whole number the reading computes.
+ */
+function pythonBounds(slice: readonly Token[]): string | null {
+  const parts: Token[][] = [[]];
+  for (let k = 0, depth = 0; k < slice.length; k += 1) {
+    depth += bracketStep(slice[k]!);
+    if (depth === 0 && isPunct(slice[k], ':')) parts.push([]);
+    else parts[parts.length - 1]!.push(slice[k]!);
+  }
+  // (bounds written as whole numbers are read as written)
+  if (parts.length > 3 || parts.every((part) => part.every((token) => token.kind === 'number' || token.kind === 'punct') && /^-?\d*$/.test(part.map((token) => (token as { text: string }).text).join('')))) return null;
+  const bounds = parts.map((part) => (part.length === 0 ? '' : ((n) => (n !== null && Number.isSafeInteger(n) ? String(n) : null))(wholeNumberOf(part))));
+  return bounds.includes(null) ? null : bounds.join(':');
+}
+
+/** The value of python's sum, difference, product, floor quotient or remainder of whole numbers, in brackets too (`(-1)`, `10 + 1`); null for any other. */
+function wholeNumberOf(slice: readonly Token[]): number | null {
+  let k = 0;
+  const sum = (): number | null => {
+    let value = product();
+    while (value !== null && (isPunct(slice[k], '+') || isPunct(slice[k], '-'))) {
+      const minus = isPunct(slice[k++], '-');
+      const next = product();
+      value = next === null ? null : minus ? value - next : value + next;
+    }
+    return value;
+  };
+  const product = (): number | null => {
+    let value = signed();
+    while (value !== null && (isPunct(slice[k], '*') || isPunct(slice[k], '//') || isPunct(slice[k], '%'))) {
+      const operator = (slice[k++] as { text: string }).text;
+      const next = signed();
+      value = next === null || (operator !== '*' && next === 0) ? null : operator === '*' ? value * next : operator === '//' ? Math.floor(value / next) : value - next * Math.floor(value / next);
+    }
+    return value;
+  };
+  const signed = (): number | null => {
+    if (isPunct(slice[k], '-') || isPunct(slice[k], '+')) return ((minus) => ((value) => (value === null ? null : minus ? -value : value))(signed()))(isPunct(slice[k++], '-'));
+    if (isPunct(slice[k], '(')) {
+      k += 1;
+      const value = sum();
+      return isPunct(slice[k++], ')') ? value : null;
+    }
+    const token = slice[k++];
+    return token?.kind === 'number' && /^\d+$/.test(token.text) ? Number(token.text) : null;
+  };
+  const value = sum();
+  return k === slice.length && value !== null && Number.isSafeInteger(value) ? value : null;
+}
+
 // The words whose round brackets hold a condition or a loop's head, not a value.
 const CONDITION_WORDS = new Set(['if', 'elif', 'while', 'until', 'unless', 'for', 'foreach', 'with', 'switch', 'catch']);
 
@@ -18499,7 +18553,7 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect, operato
     // python's index or slice of a literal: `"/cte"[::-1]`; node's and ruby's index.
     if ((dialect === 'python' || dialect === 'node' || dialect === 'ruby') && isPunct(list[end], '[')) {
       const close = closeOf(list, end);
-      const written = close < 0 ? null : list.slice(end + 1, close).map((token) => (token.kind === 'number' || token.kind === 'punct' ? token.text : ' ')).join('');
+      const written = close < 0 ? null : (dialect === 'python' ? pythonBounds(list.slice(end + 1, close)) : null) ?? list.slice(end + 1, close).map((token) => (token.kind === 'number' || token.kind === 'punct' ? token.text : ' ')).join('');
       const slice = written === null ? null : /^(-?\d+)?(?:(:)(-?\d+)?(?::(-?\d+)?)?)?$/.exec(written);
       // (node indexes a string by its UTF-16 units)
       const parts = dialect === 'node' && 'text' in value ? { parts: value.text.split(''), rebuild: (units: readonly unknown[]) => ({ text: units.join('') }) } : partsOf(value);
