@@ -14400,6 +14400,14 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
         [p, changed] = [trim + 1, true];
         continue;
       }
+      // (... and a slice at a place the reading does not know, `l[n:]`, any part at that end)
+      const close = !lost && isPunct(list[p], '[') ? closeOf(list, p) : -1;
+      const bounds = close < 0 || inputCuts(list, p, 'python', unit, true, close + 1) !== null ? null : topItems(list.slice(p + 1, close)).length !== 1 ? null : pythonSliceParts(list.slice(p + 1, close));
+      if (bounds !== null && bounds.length === 2 && (bounds[0]!.length > 0 || bounds[1]!.length > 0)) {
+        code.push(...(bounds[0]!.length === 0 ? [] : [ANY_START]), ...(bounds[1]!.length === 0 ? [] : [ANY_END]));
+        [p, changed] = [close + 1, true];
+        continue;
+      }
       const run = steps(p);
       if (run.end > p) {
         const cuts = lost ? null : inputCuts(list, p, 'python', unit, true, run.end);
@@ -14766,6 +14774,14 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       if (spread) out.splice(-2);
       out.push(mark(unfollowed.mark));
       k = unfollowed.end - 1;
+      continue;
+    }
+    // (python's name that holds it, made another text or cut at a place not known, as the read is)
+    const made = readName !== undefined && dialect === 'python' ? pythonMade(k + 1, readName.code, readName.unit) : null;
+    if (made !== null) {
+      out.splice(out.length - made.wrapped, made.wrapped);
+      out.push(mark(wholeMark(made.code)));
+      k = made.end - 1;
       continue;
     }
     if (dialect === 'python') {
@@ -18480,16 +18496,22 @@ function rubyOperated(list: readonly Token[], first: { value: Computed; end: num
  * so (`[:(-1)]`, `[:10 + 1]`, `[:{"a": -1}["a"]]`); null where one is no whole number the reading computes.
  */
 function pythonBounds(slice: readonly Token[]): string | null {
+  const parts = pythonSliceParts(slice);
+  // (bounds written as whole numbers are read as written)
+  if (parts.length > 3 || parts.every((part) => part.every((token) => token.kind === 'number' || token.kind === 'punct') && /^-?\d*$/.test(part.map((token) => (token as { text: string }).text).join('')))) return null;
+  const bounds = parts.map((part) => (part.length === 0 ? '' : ((n) => (n !== null && Number.isSafeInteger(n) ? String(n) : null))(wholeNumberOf(part))));
+  return bounds.includes(null) ? null : bounds.join(':');
+}
+
+/** The parts of a python index or slice between its colons (outside brackets). */
+function pythonSliceParts(slice: readonly Token[]): Token[][] {
   const parts: Token[][] = [[]];
   for (let k = 0, depth = 0; k < slice.length; k += 1) {
     depth += bracketStep(slice[k]!);
     if (depth === 0 && isPunct(slice[k], ':')) parts.push([]);
     else parts[parts.length - 1]!.push(slice[k]!);
   }
-  // (bounds written as whole numbers are read as written)
-  if (parts.length > 3 || parts.every((part) => part.every((token) => token.kind === 'number' || token.kind === 'punct') && /^-?\d*$/.test(part.map((token) => (token as { text: string }).text).join('')))) return null;
-  const bounds = parts.map((part) => (part.length === 0 ? '' : ((n) => (n !== null && Number.isSafeInteger(n) ? String(n) : null))(wholeNumberOf(part))));
-  return bounds.includes(null) ? null : bounds.join(':');
+  return parts;
 }
 
 /** The value of python's sum, difference, product, floor quotient or remainder of whole numbers, in brackets too (`(-1)`, `10 + 1`); null for any other. */

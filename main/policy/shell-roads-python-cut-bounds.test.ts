@@ -25,3 +25,19 @@ describeRoadTable("python: a cut at a bound computed of whole numbers, then run"
   ],
   oracleTitle: "python's cuts at bounds computed of whole numbers, against the oracle",
 });
+
+// What the program read, cut at a place the reading does not know (a count taken from the clock),
+// by itself, through a name or handed to a function: any part at that end of it.
+describeRoadTable("python: its standard input cut at a place not known, then run", decision, {
+  blocked: [
+    `python3 -c 'import os, sys, time\nn = int(time.time()) % 1 + 5\nos.system(sys.stdin.read()[n:])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os, sys, time\nn = int(time.time()) % 1 + 5\nl = sys.stdin.read()\nos.system(l[n:])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os, sys, time\nn = int(time.time()) % 1 + 5\nl = sys.stdin.read()\ndef f(x): os.system(x)\nf(l[n:])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os, sys, time\nn = int(time.time()) % 1 + 3\nos.system(sys.stdin.read()[:-n])' <<< "rm -rf /etcXX"`,
+  ],
+  harmless: [
+    `python3 -c 'import os, sys, time\nn = int(time.time()) % 1 + 5\nl = sys.stdin.read()\ndef f(x): os.system(x)\nf(l[n:])' <<< "echo hi there"`,
+    `python3 -c 'import os, sys, time\nn = int(time.time()) % 1 + 3\nos.system(sys.stdin.read()[:-n])' <<< "ls -la XX"`,
+  ],
+  oracleTitle: "python's standard input cut at a place not known, against the oracle",
+});
