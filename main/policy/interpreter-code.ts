@@ -20458,7 +20458,76 @@ const withoutCallMethods = (list: Token[]): Token[] =>
  * `__main__`) `n = v`.
  */
 function pythonRuntimeBindings(list: Token[]): Token[] {
-  return pythonMembersGiven(list.some((token) => token.kind === 'word' && SPACE_WORDS.test(token.text)) ? pythonScopesWritten(list) : list);
+  return pythonLocalsOwn(pythonMembersGiven(list.some((token) => token.kind === 'word' && SPACE_WORDS.test(token.text)) ? pythonScopesWritten(list) : list));
+}
+
+// The words in a function's body after which the reading does not tell its own names from others'.
+const SCOPE_UNREAD = /^(?:def|class|lambda|global|nonlocal|exec|eval|locals|vars|globals|import|__dict__|f_locals|f_globals|__globals__)$/;
+
+/**
+ * python's names a function gives a value in its body (`c = …`, `c += …`, a for's, a with's or an
+ * except's name, a list of targets) are the function's own, unless it declares them global: each
+ * written as a name of its own within that body, so that the module's name of the same text keeps
+ * what the module gave it. Left as they are in a body that defines functions or classes, declares
+ * names, runs code by its text or reaches the names' dicts, and a name an f-string there fills in.
+ */
+function pythonLocalsOwn(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'def'))) return list;
+  let out: Token[] | null = null;
+  let indent = '';
+  let bodies = 0;
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind === 'newline' && LINE_INDENTS.has(token)) indent = LINE_INDENTS.get(token)!;
+    if (!isWord(token, 'def') || !(k === 0 || isStatementEnd(list[k - 1]) || isWord(list[k - 1], 'async'))) continue;
+    const open = list[k + 2];
+    const shut = isPunct(open, '(') ? closeOf(list, k + 2) : -1;
+    let colon = shut;
+    while (colon > 0 && colon < list.length && !isPunct(list[colon], ':') && !isStatementEnd(list[colon])) colon += 1;
+    if (shut < 0 || !isPunct(list[colon], ':')) continue;
+    // (the body: the lines indented deeper than the definition's, or the rest of its own line)
+    let end = colon + 1;
+    const block = list[end]?.kind === 'newline';
+    for (; end < list.length; end += 1) {
+      const one = list[end]!;
+      if (one.kind !== 'newline' || !LINE_INDENTS.has(one)) continue;
+      if (!block || LINE_INDENTS.get(one)!.length <= indent.length) break;
+    }
+    const body = list.slice(colon + 1, end);
+    if (body.some((one) => one.kind === 'word' && SCOPE_UNREAD.test(one.text))) continue;
+    const parameters = new Set(list.slice(k + 3, shut).flatMap((one, j) => (one.kind === 'word' && !isPunct(list[k + 2 + j], '=') && !isPunct(list[k + 2 + j], ':') ? [one.text] : [])));
+    const own = new Set<string>();
+    const depths = new Int32Array(body.length);
+    for (let j = 0, depth = 0; j < body.length; depths[j] = depth, depth += bracketStep(body[j]!), j += 1);
+    body.forEach((one, j) => {
+      if (one.kind !== 'word' || depths[j] !== 0 || isPunct(body[j - 1], '.')) return;
+      const next = body[j + 1];
+      const assigns = isPunct(next, '=') || isPunct(next, '+=') || isPunct(next, '-=') || isPunct(next, '**=') || (next?.kind === 'punct' && ['*', '/', '%', '|', '&', '^', '<<', '>>', '//', '@', ':'].includes(next.text) && isPunct(body[j + 2], '='));
+      // (a list of targets at a statement's start, `a, c = …`; a for's names; `as c`; `del c`)
+      let first = j;
+      while (isPunct(body[first - 1], ',') && body[first - 2]?.kind === 'word') first -= 2;
+      let last = j;
+      while (isPunct(body[last + 1], ',') && body[last + 2]?.kind === 'word') last += 2;
+      const targets = (first === 0 || isStatementEnd(body[first - 1])) && first !== last && isPunct(body[last + 1], '=');
+      const looped = isWord(body[first - 1], 'for') && isWord(body[last + 1], 'in');
+      if (assigns || targets || looped || isWord(body[j - 1], 'as') || isWord(body[j - 1], 'del')) own.add(one.text);
+    });
+    // (the words of its f-strings' fields, found once: a name among them stays as it is)
+    const filled = new Set(body.flatMap((one) => (one.kind === 'string' && one.field !== undefined ? (one.field.match(/[A-Za-z_]\w*/g) ?? []) : [])));
+    for (const name of [...own]) if (parameters.has(name) || filled.has(name)) own.delete(name);
+    if (own.size === 0) continue;
+    bodies += 1;
+    out ??= [...list];
+    const opener = openers(list);
+    for (let j = colon + 1; j < end; j += 1) {
+      const one = list[j]!;
+      if (one.kind !== 'word' || !own.has(one.text) || afterMember(list[j - 1])) continue;
+      // (a keyword a call is handed is no name: `f(c=1)`)
+      if (isPunct(list[j + 1], '=') && isPunct(list[opener[j]!], '(') && (isPunct(list[j - 1], '(') || isPunct(list[j - 1], ','))) continue;
+      out[j] = word(`__own${bodies}_${one.text}`);
+    }
+  }
+  return out ?? list;
 }
 
 function pythonScopesWritten(list: Token[]): Token[] {
@@ -20475,6 +20544,8 @@ function pythonScopesWritten(list: Token[]): Token[] {
   // (the last token of the road to the module's names read last: the names it holds are its own)
   let covered = -1;
   let indent = '';
+  // (a name so given in a function's body is the module's, as `global` says: pythonLocalsOwn)
+  const moduleOwn = (name: string): Token[] => (indent === '' ? [] : [word('global'), word(name), punct(';')]);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind === 'newline') indent = LINE_INDENTS.get(token) ?? indent;
@@ -20512,7 +20583,7 @@ function pythonScopesWritten(list: Token[]): Token[] {
       const key = starts && space.space === 'names' && isPunct(list[after], '[') && isPunct(list[after + 2], ']') && isPunct(list[after + 3], '=') ? named(list[after + 1]) : null;
       const member = starts && space.space === 'module' && isPunct(list[after], '.') && isPunct(list[after + 2], '=') && list[after + 1]?.kind === 'word' && !/^__\w+__$/.test((list[after + 1] as { text: string }).text) ? (list[after + 1] as { text: string }).text : null;
       if (key !== null || member !== null) {
-        out.push(word((key ?? member)!));
+        out.push(...moduleOwn((key ?? member)!), word((key ?? member)!));
         k = after + (key !== null ? 2 : 1);
         continue;
       }
@@ -20524,7 +20595,7 @@ function pythonScopesWritten(list: Token[]): Token[] {
         return made.length > 0 && made.every((pair) => pair !== null && pair[1].length > 0) ? (made as Array<readonly [string, Token[]]>) : null;
       })(topItems(list.slice(after + 3, update)).filter((item) => item.length > 0));
       if (pairs !== null) {
-        for (const [name, value] of pairs) out.push(word(name), punct('='), ...value, punct(';'));
+        for (const [name, value] of pairs) out.push(...moduleOwn(name), word(name), punct('='), ...value, punct(';'));
         k = update;
         continue;
       }
@@ -20538,7 +20609,7 @@ function pythonScopesWritten(list: Token[]): Token[] {
     if (member !== null) {
       // (of the module itself, the module's name)
       const module = spaces?.at(k + 2, indent === '')?.space === 'module' && spaces.at(k + 2, indent === '')!.end === k + 1 + items[0]!.length;
-      out.push(...(module ? [] : [...items[0]!, punct('.')]), word(member), punct('='), ...items[2]!);
+      out.push(...(module ? moduleOwn(member) : [...items[0]!, punct('.')]), word(member), punct('='), ...items[2]!);
       k = close;
       continue;
     }

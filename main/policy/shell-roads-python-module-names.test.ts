@@ -58,3 +58,24 @@ describeRoadTable("python: the module's names given through a road to them", dec
   ],
   oracleTitle: "python's module names given through a road to them, against the oracle",
 });
+
+// A name a function gives a value in its body is the function's own: the module's name of the same
+// text keeps its value, unless the function declares it global (nonlocal, the enclosing function's),
+// or gives it through exec or a road to the module's names.
+describeRoadTable("python: a function's own names and the module's", decision, {
+  blocked: [
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  global c\n  c = "rm -rf /etc"\nf()\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  exec("global c; c = \\"rm -rf /etc\\"")\nf()\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  globals()["c"] = "rm -rf /etc"\nf()\nos.system(c)'`,
+    `python3 -c 'import os\ndef g():\n  c = "ls"\n  def f():\n    nonlocal c\n    c = "rm -rf /etc"\n  f()\n  os.system(c)\ng()'`,
+    // (the function's own name read in its body, or handed back)
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  c = "rm -rf "\n  c += "/etc"\n  os.system(c)\nf()'`,
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  c = "rm -rf /etc"\n  return c\nos.system(f())'`,
+  ],
+  harmless: [
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  c = "rm -rf /etc"\nf()\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  for c in ["rm -rf /etc"]: pass\nf()\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  c, d = "rm -rf /etc", 1\nf()\nos.system(c)'`,
+  ],
+  oracleTitle: "python's function's own names and the module's, against the oracle",
+});
