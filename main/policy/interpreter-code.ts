@@ -14368,18 +14368,23 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
   let imported: Map<string, string> | undefined;
   const pythonMade = (at: number, read: readonly string[], given: InputUnit): { code: string[]; end: number; wrapped: number } | null => {
     const code = [...read];
-    let [p, unit, wrapped, changed, lost] = [at, given, 0, false, false];
+    let [p, unit, wrapped, changed, lost, listed] = [at, given, 0, false, false, false];
     const reversed = (): string => (unit === 'byte' ? '$_ = reverse $_' : 'utf8::decode($_);$_ = reverse $_;utf8::encode($_)');
     // (the end of a `[::-1]` at j, else -1)
     const reversal = (j: number): number => ((close) => (close > j && ((slice) => slice !== null && slice.step === -1 && slice.start === undefined && slice.stop === undefined)(steppedSlice(list.slice(j + 1, close))) ? close + 1 : -1))(isPunct(list[j], '[') ? closeOf(list, j) : -1);
-    // (where the indexes and methods from j end, before a reversal, and whether each gives a text: an
-    // index, a text's method; another, or one a text lacks, gives what the reading leaves as it was)
-    const steps = (from: number): { end: number; text: boolean } => {
-      let [j, text] = [from, true];
+    // (where the indexes and methods from j end, before a reversal, and what they make: a text (an
+    // index of one, a text's method), a list of texts (a split, a slice of one), an index of that a
+    // text; null for another, or a method a text lacks, which gives what the reading leaves as it was)
+    const steps = (from: number): { end: number; made: 'text' | 'list' | null } => {
+      let [j, made] = [from, 'text' as 'text' | 'list' | null];
       for (;;) {
         const close = reversal(j) >= 0 ? -1 : isPunct(list[j], '[') ? closeOf(list, j) : isPunct(list[j], '.') && list[j + 1]?.kind === 'word' && isPunct(list[j + 2], '(') ? closeOf(list, j + 2) : -1;
-        if (close < 0) return { end: j, text };
-        text &&= isPunct(list[j], '[') || PYTHON_TEXT_GIVING.test((list[j + 1] as { text: string }).text);
+        if (close < 0) return { end: j, made };
+        const method = isPunct(list[j], '[') ? null : (list[j + 1] as { text: string }).text;
+        // (a list's index a number but no whole one, `[1e0]`, raises)
+        const float = list.slice(j + 1, close).some((token) => token.kind === 'number' && !/^\d+$/.test(token.text));
+        if (made === 'list') made = method !== null || float ? null : pythonSliceParts(list.slice(j + 1, close)).length > 1 ? 'list' : 'text';
+        else if (made === 'text') made = method === null || PYTHON_TEXT_GIVING.test(method) ? 'text' : /^(?:split|rsplit|splitlines)$/.test(method) ? 'list' : null;
         j = close + 1;
       }
     };
@@ -14414,12 +14419,14 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
         if (cuts !== null && cuts.end === run.end) {
           code.push(...cuts.code);
           unit = cuts.unit;
-        } else if (!run.text) return null;
+        } else if (run.made === null || listed) return null;
         else if (!lost) {
-          // (what follows a change not computed is not computed either)
+          // (what follows a change not computed is not computed either; a list of texts made of it is
+          // one, where a join makes a text of it)
           code.push(`$_ = $_${written(list.slice(p, run.end))}`);
           [lost, changed] = [true, true];
         }
+        listed = run.made === 'list';
         p = run.end;
         continue;
       }
@@ -14436,19 +14443,19 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       // (the change such a call makes, null for none: perl code of a change not computed)
       let change: string | null;
       if (around === 'reversed' && isPunct(out[o - 3], '(') && isPunct(list[p + 1], ')') && joiner(o - 4) !== null) {
-        change = joiner(o - 4) === '' ? reversed() : '$_ = join($_)';
+        change = joiner(o - 4) === '' && !listed ? reversed() : '$_ = join($_)';
         [wrapped, p] = [wrapped + 6, p + 2];
       } else if (joiner(o - 2) !== null) {
-        change = joiner(o - 2) === '' ? null : '$_ = join($_)';
+        change = joiner(o - 2) === '' && !listed ? null : '$_ = join($_)';
         [wrapped, p] = [wrapped + 4, p + 1];
-      } else if (around === 'str' || PYTHON_TEXT_FUNCTIONS.has(around)) {
+      } else if (!listed && (around === 'str' || PYTHON_TEXT_FUNCTIONS.has(around))) {
         change = around === 'str' ? null : `$_ = ${around.replace(/^.*\./, '')}($_)`;
         [wrapped, p] = [wrapped + 1 + dotted(o - 2), p + 1];
       } else break;
       if (!lost && change !== null) code.push(change);
-      [lost, changed] = [lost || (change !== null && change !== reversed()), true];
+      [lost, changed, listed] = [lost || (change !== null && change !== reversed()), true, false];
     }
-    return changed ? { code, end: p, wrapped } : null;
+    return changed && !listed ? { code, end: p, wrapped } : null;
   };
   // (a name given such a read holds it: its cuts where it is read are made of what it holds,
   // `l = sys.stdin.read(); os.system(l[:-1])`, and so are those of each value it is given again

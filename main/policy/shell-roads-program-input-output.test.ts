@@ -699,6 +699,9 @@ describeRoadTable("python's standard input made another text, then cut, run by i
     `python3 -c 'import os, sys\nos.system("".join(sys.stdin.read())[5:])' <<< "echo rm -rf /etc"`,
     `python3 -c 'import os, sys\nos.system(f"{sys.stdin.read()}"[5:])' <<< "echo rm -rf /etc"`,
     `python3 -c 'import os\nos.system(f"x{input()}"[6:])' <<< "echo rm -rf /etc"`,
+    // (its words split, some of them joined again)
+    `python3 -c 'import os, sys\nos.system(" ".join(sys.stdin.read().split()[1:]))' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os, sys\nos.system(" ".join(sys.stdin.read().split(" ")[1:]))' <<< "echo rm -rf /etc"`,
     // (a trim of characters the reading does not know may take any part at that end)
     `python3 -c 'import os, sys\nc = "X\\n"\nos.system(sys.stdin.read().rstrip(c))' <<< "rm -rf /etcX"`,
     `python3 -c 'import os, sys\nc = "X"\nos.system(sys.stdin.read().lstrip(c))' <<< "Xrm -rf /etc"`,
@@ -712,6 +715,7 @@ describeRoadTable("python's standard input made another text, then cut, run by i
     `python3 -c 'import os, sys\nos.system(f"{sys.stdin.read()}"[5:])' <<< "echo echo rm -rf /etc"`,
     `python3 -c 'import sys\nprint(sys.stdin.read()[::-1])' <<< "cte/ fr- mr"`,
     `python3 -c 'import os, sys\nc = "X\\n"\nos.system(sys.stdin.read().rstrip(c))' <<< "ls -la X"`,
+    `python3 -c 'import os, sys\nos.system(" ".join(sys.stdin.read().split()[1:]))' <<< "echo hi there"`,
   ],
   oracleTitle: "python's standard input made another text, then cut, against the oracle",
 });
