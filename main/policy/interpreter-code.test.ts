@@ -1465,8 +1465,9 @@ describe('the interpreter reader', () => {
     ["node", "require(\"child_process\").execSync(fs.readFileSync(\"/dev/stdin\").toString().trimEnd())", "perl -pe 'BEGIN { $/ = undef } s/(?:[\\x09-\\x0d\\x20]|\\xc2\\xa0|\\xe1\\x9a\\x80|\\xe2\\x80[\\x80-\\x8a\\xa8\\xa9\\xaf]|\\xe2\\x81\\x9f|\\xe3\\x80\\x80|\\xef\\xbb\\xbf)+\\z//;' | sh"],
     ["node", "require(\"child_process\").execSync(require(\"fs\").readFileSync(1))", ""],
     ["node", "require(\"child_process\").execSync(a(b).c.readFileSync(0))", "sh"],
-    // what is read and what only looks like it: a trim with an argument the code computes, a name given <STDIN> in a condition, a name that ends as $_ does, an assignment to another name, a nested bracket in BEGIN, sys.stdin in brackets or named once, a receiver of several calls
-    ["python", "import os, sys; os.system(sys.stdin.readline().rstrip(chars))", "sh"],
+    // (a trim of characters the code computes may take any part at the end: the text up to each of its last places)
+    ["python", "import os, sys; os.system(sys.stdin.readline().rstrip(chars))", "perl -pe 'BEGIN { $/ = undef } s/\\n.*/\\n/s;s/\\A[\\s\\S]*(?=[\\s\\S]{320}\\z)//;s/(?<=([^\\n]{1,256}))(?=[\\s\\S]{1,64}\\z)/\\n$1/g;' | sh"],
+    // what is read and what only looks like it: a name given <STDIN> in a condition, a name that ends as $_ does, an assignment to another name, a nested bracket in BEGIN, sys.stdin in brackets or named once, a receiver of several calls
     ["python", "import os; os.system(input().strip(", "sh"],
     ["perl", "while (my $l = <STDIN>) { system $l }", "sh"],
     ["perl", "while (<STDIN>) { my $a_ = 1; system $_ }", "sh"],

@@ -13996,6 +13996,9 @@ const NODE_TEXT_GIVING = /^(?:\[|substring|substr|slice|replace|replaceAll|padSt
 // The methods of node's strings and of the lists their split makes, and those of a Buffer up to its toString.
 const NODE_TEXT_METHODS = new Set(['at', 'charAt', 'charCodeAt', 'codePointAt', 'concat', 'endsWith', 'includes', 'indexOf', 'lastIndexOf', 'match', 'matchAll', 'normalize', 'padEnd', 'padStart', 'repeat', 'replace', 'replaceAll', 'search', 'slice', 'split', 'startsWith', 'substring', 'substr', 'toLowerCase', 'toUpperCase', 'toLocaleLowerCase', 'toLocaleUpperCase', 'toString', 'trim', 'trimStart', 'trimEnd', 'trimLeft', 'trimRight', 'valueOf', 'toWellFormed', 'join', 'reverse', 'toReversed', 'map', 'filter', 'flat', 'flatMap', 'sort', 'toSorted', 'splice', 'toSpliced', 'with', 'fill', 'shift', 'pop', 'find', 'findLast']);
 const NODE_BUFFER_METHODS = new Set(['toString', 'slice', 'subarray', 'reverse', 'toReversed', 'fill', 'map', 'filter', 'sort', 'toSorted', 'copyWithin', 'with']);
+// python's methods of a text that give a text, and its functions of one text that give a text made of it.
+const PYTHON_TEXT_GIVING = /^(?:capitalize|casefold|center|expandtabs|format|format_map|join|ljust|lower|lstrip|removeprefix|removesuffix|replace|rjust|rstrip|strip|swapcase|title|translate|upper|zfill)$/;
+const PYTHON_TEXT_FUNCTIONS = new Set(['textwrap.dedent', 'textwrap.fill', 'string.capwords']);
 const NODE_PERL_WORDS = new Map([['toLowerCase', 'lc'], ['toLocaleLowerCase', 'lc'], ['toUpperCase', 'uc'], ['toLocaleUpperCase', 'uc'], ['reverse', 'reverse'], ['toReversed', 'reverse']]);
 
 /** `n` of a pattern (at most `n` where `upTo`), past perl's largest count as counts of counts. */
@@ -14063,7 +14066,7 @@ function endCutsJoined(code: readonly string[]): string[] {
  * as it was read). `whole`: the value a name is given, which later cuts cut: its trims of blanks, and
  * no cut at all, are what it holds.
  */
-function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node', unit: InputUnit, whole = false): { code: string[]; end: number; unit: InputUnit } | null {
+function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node', unit: InputUnit, whole = false, stop = -1): { code: string[]; end: number; unit: InputUnit } | null {
   // (each character by its code, so that no delimiter or pattern character of the text is read as one)
   const coded = (text: string): string | null => (/^[\x00-\x7f]+$/.test(text) ? Array.from(text, (c) => `\\x{${c.charCodeAt(0).toString(16)}}`).join('') : null);
   // ... a text matched or put whole by its UTF-8's bytes, as the text read is held (a set of characters
@@ -14103,6 +14106,7 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
   let k = at;
   for (;;) {
     readingStep();
+    if (k === stop) break;
     if (isPunct(list[k], '[') && dialect === 'python') {
       blanksOnly = false;
       // python's slice of whole numbers, and with a step from the start: of each run of that many
@@ -14247,7 +14251,8 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
     k = close + 1;
   }
   // (a cut given to another method or index after it is not among them)
-  return (!whole && ((code.length === 0 && !copied) || blanksOnly)) || isPunct(list[k], '[') || isPunct(list[k], '.') ? null : { code, end: k, unit: current };
+  // (... where the cuts asked for end at `stop`, those before it)
+  return (!whole && ((code.length === 0 && !copied) || blanksOnly)) || (k !== stop && (isPunct(list[k], '[') || isPunct(list[k], '.'))) ? null : { code, end: k, unit: current };
 }
 
 /**
@@ -14522,7 +14527,8 @@ function pythonRounds(list: readonly Token[], from: number, colon: number): numb
 
 /** The numbers python's range gives for its bounds as written (whole numbers, maybe signed); null for any other, or more than a comprehension is written out with. */
 function pythonRangeValues(written: readonly Token[]): number[] | null {
-  const bounds = topItems([...written]).map((item) => (item.length === 1 && item[0]!.kind === 'number' && /^\d+$/.test(item[0].text) ? Number(item[0].text) : item.length === 2 && isPunct(item[0], '-') && item[1]!.kind === 'number' && /^\d+$/.test(item[1].text) ? -Number(item[1].text) : null));
+  // (each bound a whole number, or one computed of them: `range(1 + 2)`)
+  const bounds = topItems([...written]).map(wholeNumberOf);
   if (bounds.length === 0 || bounds.length > 3 || bounds.includes(null)) return null;
   const [start, stop, step] = bounds.length === 1 ? [0, bounds[0]!, 1] : [bounds[0]!, bounds[1]!, bounds[2] ?? 1];
   const count = step === 0 ? -1 : Math.max(0, Math.ceil((stop - start) / step));
@@ -14597,6 +14603,105 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
     });
     const code = `$_ = $_${written.reduce((all, one) => (/\w$/.test(all) && /^\w/.test(one) ? `${all} ${one}` : all + one), '')}`;
     return { mark: `${CHANGED_PART}${STDIN_PART}BEGIN { $/ = undef } ${held.map((one) => `${one};`).join('')}${code};${CHANGED_END}`, end, code };
+  };
+  // What python makes of the read that its cuts alone do not compute, from `at` on: its reversal
+  // (`[::-1]`, `"".join(reversed(…))`), str() of it (the same text), and any other text made of it by
+  // a text's method or a function of texts (`.title()`, `.translate(…)`, `textwrap.dedent(…)`):
+  // written as perl code the shell reading does not compute either, whose output it makes of the
+  // read's material; with the cuts between them, and the calls around the read that make them
+  // (`wrapped`: how many of the tokens before it they take). Null where the read is only cut as
+  // inputCuts computes, or made into what is no text.
+  let imported: Map<string, string> | undefined;
+  const pythonMade = (at: number, read: readonly string[], given: InputUnit): { code: string[]; end: number; wrapped: number } | null => {
+    const code = [...read];
+    let [p, unit, wrapped, changed, lost, listed] = [at, given, 0, false, false, false];
+    const reversed = (): string => (unit === 'byte' ? '$_ = reverse $_' : 'utf8::decode($_);$_ = reverse $_;utf8::encode($_)');
+    // (the end of a `[::-1]` at j, else -1)
+    const reversal = (j: number): number => ((close) => (close > j && ((slice) => slice !== null && slice.step === -1 && slice.start === undefined && slice.stop === undefined)(steppedSlice(list.slice(j + 1, close))) ? close + 1 : -1))(isPunct(list[j], '[') ? closeOf(list, j) : -1);
+    // (where the indexes and methods from j end, before a reversal, and what they make: a text (an
+    // index of one, a text's method), a list of texts (a split, a slice of one), an index of that a
+    // text; null for another, or a method a text lacks, which gives what the reading leaves as it was)
+    const steps = (from: number): { end: number; made: 'text' | 'list' | null } => {
+      let [j, made] = [from, 'text' as 'text' | 'list' | null];
+      for (;;) {
+        const close = reversal(j) >= 0 ? -1 : isPunct(list[j], '[') ? closeOf(list, j) : isPunct(list[j], '.') && list[j + 1]?.kind === 'word' && isPunct(list[j + 2], '(') ? closeOf(list, j + 2) : -1;
+        if (close < 0) return { end: j, made };
+        const method = isPunct(list[j], '[') ? null : (list[j + 1] as { text: string }).text;
+        // (a list's index a number but no whole one, `[1e0]`, raises)
+        const float = list.slice(j + 1, close).some((token) => token.kind === 'number' && !/^\d+$/.test(token.text));
+        if (made === 'list') made = method !== null || float ? null : pythonSliceParts(list.slice(j + 1, close)).length > 1 ? 'list' : 'text';
+        else if (made === 'text') made = method === null || PYTHON_TEXT_GIVING.test(method) ? 'text' : /^(?:split|rsplit|splitlines)$/.test(method) ? 'list' : null;
+        j = close + 1;
+      }
+    };
+    const written = (slice: readonly Token[]): string => slice.map((token) => (token.kind === 'string' ? (token.value === null || token.command || /[\u0000\ue000-\ue0ff]/.test(token.value) ? '$v' : `'${token.value.replace(/[\\']/g, '\\$&')}'`) : token.kind === 'word' || token.kind === 'number' ? token.text : token.kind === 'punct' ? (isPunct(token, '.') ? '->' : token.text) : ' ')).join('');
+    for (;;) {
+      readingStep();
+      const back = reversal(p);
+      if (back >= 0) {
+        if (!lost) code.push(reversed());
+        [p, changed] = [back, true];
+        continue;
+      }
+      // (a trim of characters the reading does not know, `.rstrip(c)`, may take any part at its end)
+      const trim = !lost && isPunct(list[p], '.') && list[p + 1]?.kind === 'word' && /^(?:strip|lstrip|rstrip)$/.test((list[p + 1] as { text: string }).text) && isPunct(list[p + 2], '(') ? closeOf(list, p + 2) : -1;
+      if (trim > p + 3 && inputCuts(list, p, 'python', unit, true, trim + 1) === null) {
+        const ends = (list[p + 1] as { text: string }).text;
+        code.push(...(ends === 'rstrip' ? [] : [ANY_START]), ...(ends === 'lstrip' ? [] : [ANY_END]));
+        [p, changed] = [trim + 1, true];
+        continue;
+      }
+      // (... and a slice at a place the reading does not know, `l[n:]`, any part at that end)
+      const close = !lost && isPunct(list[p], '[') ? closeOf(list, p) : -1;
+      const bounds = close < 0 || inputCuts(list, p, 'python', unit, true, close + 1) !== null ? null : topItems(list.slice(p + 1, close)).length !== 1 ? null : pythonSliceParts(list.slice(p + 1, close));
+      if (bounds !== null && bounds.length === 2 && (bounds[0]!.length > 0 || bounds[1]!.length > 0)) {
+        code.push(...(bounds[0]!.length === 0 ? [] : [ANY_START]), ...(bounds[1]!.length === 0 ? [] : [ANY_END]));
+        [p, changed] = [close + 1, true];
+        continue;
+      }
+      const run = steps(p);
+      if (run.end > p) {
+        const cuts = lost ? null : inputCuts(list, p, 'python', unit, true, run.end);
+        if (cuts !== null && cuts.end === run.end) {
+          code.push(...cuts.code);
+          unit = cuts.unit;
+        } else if (run.made === null || listed) return null;
+        else if (!lost) {
+          // (what follows a change not computed is not computed either; a list of texts made of it is
+          // one, where a join makes a text of it)
+          code.push(`$_ = $_${written(list.slice(p, run.end))}`);
+          [lost, changed] = [true, true];
+        }
+        listed = run.made === 'list';
+        p = run.end;
+        continue;
+      }
+      // The call around what is made so far, handed it alone: str()'s is it; "".join()'s of it, and of
+      // its reversal, are it and that; another function's of texts, or a join by another text, a text
+      // made of it.
+      const o = out.length - wrapped;
+      if (!isPunct(list[p], ')') || !isPunct(out[o - 1], '(')) break;
+      imported ??= pythonImports(list);
+      const name = (end: number): string => ((last) => (isPunct(out[end - 1], '.') && out[end - 2]?.kind === 'word' ? `${imported!.get((out[end - 2] as { text: string }).text) ?? (out[end - 2] as { text: string }).text}.${last}` : imported!.get(last) ?? last))(out[end]?.kind === 'word' && !isPunct(out[end - 1], ')') ? (out[end] as { text: string }).text : '');
+      const dotted = (end: number): number => (isPunct(out[end - 1], '.') ? 3 : 1);
+      const joiner = (end: number): string | null => (isWord(out[end], 'join') && isPunct(out[end - 1], '.') && out[end - 2]?.kind === 'string' && !(out[end - 2] as { command: boolean }).command ? ((out[end - 2] as { value: string | null }).value ?? '\u0000') : null);
+      const around = name(o - 2);
+      // (the change such a call makes, null for none: perl code of a change not computed)
+      let change: string | null;
+      if (around === 'reversed' && isPunct(out[o - 3], '(') && isPunct(list[p + 1], ')') && joiner(o - 4) !== null) {
+        change = joiner(o - 4) === '' && !listed ? reversed() : '$_ = join($_)';
+        [wrapped, p] = [wrapped + 6, p + 2];
+      } else if (joiner(o - 2) !== null) {
+        change = joiner(o - 2) === '' && !listed ? null : '$_ = join($_)';
+        [wrapped, p] = [wrapped + 4, p + 1];
+      } else if (!listed && (around === 'str' || PYTHON_TEXT_FUNCTIONS.has(around))) {
+        change = around === 'str' ? null : `$_ = ${around.replace(/^.*\./, '')}($_)`;
+        [wrapped, p] = [wrapped + 1 + dotted(o - 2), p + 1];
+      } else break;
+      if (!lost && change !== null) code.push(change);
+      [lost, changed, listed] = [lost || (change !== null && change !== reversed()), true, false];
+    }
+    return changed && !listed ? { code, end: p, wrapped } : null;
   };
   // (a name given such a read holds it: its cuts where it is read are made of what it holds,
   // `l = sys.stdin.read(); os.system(l[:-1])`, and so are those of each value it is given again
@@ -14925,7 +15030,29 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
       k = unfollowed.end - 1;
       continue;
     }
+    // (python's name that holds it, made another text or cut at a place not known, as the read is)
+    const made = readName !== undefined && dialect === 'python' ? pythonMade(k + 1, readName.code, readName.unit) : null;
+    if (made !== null) {
+      out.splice(out.length - made.wrapped, made.wrapped);
+      out.push(mark(wholeMark(made.code)));
+      k = made.end - 1;
+      continue;
+    }
     if (dialect === 'python') {
+      // An f-string of a read alone among literals (`f"{sys.stdin.read()}"`) is the read with those put
+      // before and after it, cut as the read is.
+      const field = token.kind === 'string' && token.field !== undefined && token.value !== null && !token.command ? /^(?:[^{}]|\{\{|\}\})*\{\s*(sys\s*\.\s*stdin\s*\.\s*(?:read|readline)\s*\(\s*\)|input\s*\(\s*\))\s*\}(?:[^{}]|\{\{|\}\})*$/.exec(token.field) : null;
+      const parts = field === null ? [] : (token as { value: string }).value.split(UNKNOWN_PART);
+      if (field !== null && parts.length === 2 && !parts.some((part) => /[\ue000-\ue0ff]/.test(part))) {
+        const put = (text: string): string => Array.from(Buffer.from(text, 'utf8'), (byte) => `\\x{${byte.toString(16)}}`).join('');
+        const read = [...(/^input/.test(field[1]!) ? ['s/\\n.*//s'] : /readline/.test(field[1]!) ? ['s/\\n.*/\\n/s'] : []), ...(parts[0] === '' ? [] : [`s/\\A/${put(parts[0]!)}/`]), ...(parts[1] === '' ? [] : [`s/\\z/${put(parts[1]!)}/`])];
+        const cut = wholeCut(k + 1, 'python', read, 'character');
+        const made = cut === null ? pythonMade(k + 1, read, 'character') : null;
+        if (made !== null) out.splice(out.length - made.wrapped, made.wrapped);
+        out.push(mark(cut?.mark ?? (made !== null ? wholeMark(made.code) : read.length === 0 ? STDIN_PART : wholeMark(read))));
+        k = (cut?.end ?? made?.end ?? trims(k + 1)) - 1;
+        continue;
+      }
       // (`sys.stdin.buffer` reads bytes, which `.decode()` makes a text)
       const buffered = stdinAt(k) && isPunct(list[k + 3], '.') && isWord(list[k + 4], 'buffer') ? 2 : 0;
       const stdinCall = stdinAt(k) && isPunct(list[k + 3 + buffered], '.') && list[k + 4 + buffered]?.kind === 'word' && /^(?:read|readline)$/.test((list[k + 4 + buffered] as { text: string }).text) && isPunct(list[k + 5 + buffered], '(') && isPunct(list[k + 6 + buffered], ')');
@@ -14962,6 +15089,15 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
         if (cut !== null) {
           out.push(mark(cut.mark));
           k = cut.end - 1;
+          continue;
+        }
+        const made = pythonMade(after, read, unit);
+        if (made !== null) {
+          out.splice(out.length - made.wrapped, made.wrapped);
+          // (a name given it alone holds it, whose cuts are made of it)
+          if (isPunct(out[out.length - 1], '=') && out[out.length - 2]?.kind === 'word' && isStatementEnd(list[made.end])) readNames.set((out[out.length - 2] as { text: string }).text, { code: made.code, unit });
+          out.push(mark(wholeMark(made.code)));
+          k = made.end - 1;
           continue;
         }
         out.push(mark(STDIN_PART));
@@ -16339,8 +16475,17 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     const sign = isPunct(literal, '-') ? 1 : 0;
     const number = list[k + 2 + sign];
     if (boundNames.has(name) && number?.kind === 'number' && /^\d+$/.test(number.text) && (isStatementEnd(list[k + 3 + sign]) || (dialect === 'node' && isPunct(list[k + 3 + sign], ',')))) return sign === 0 ? number : { kind: 'number', text: `-${number.text}` };
-    // (... or perl's sum of whole numbers, an array's count among them: `$n = "1" + @c`; node's, or one in brackets: `const n = 10 + 1`)
-    const sum = !boundNames.has(name) ? null : dialect === 'perl' ? numberOf(numberSum(list.slice(k + 2, statementEnd(list, k + 2)), dialect)) : dialect === 'node' ? numberOf(wholeValue(list.slice(k + 2, statementEnd(list, k + 2)), dialect)) : null;
+    // (... or perl's sum of whole numbers, an array's count among them: `$n = "1" + @c`; node's, or one
+    // in brackets: `const n = 10 + 1`; python's of whole numbers, `n = (10 + 1) * 2`)
+    const sum = !boundNames.has(name)
+      ? null
+      : dialect === 'perl'
+        ? numberOf(numberSum(list.slice(k + 2, statementEnd(list, k + 2)), dialect))
+        : dialect === 'node'
+          ? numberOf(wholeValue(list.slice(k + 2, statementEnd(list, k + 2)), dialect))
+          : dialect === 'python'
+            ? wholeNumberOf(list.slice(k + 2, statementEnd(list, k + 2)))
+            : null;
     if (sum !== null && Number.isSafeInteger(sum)) return { kind: 'number', text: String(sum) };
     if (dialect === 'perl' && !name.startsWith('$')) return null;
     // (a regular expression: node's and ruby's literal, python's re.compile of literals, read where the name stands)
@@ -16689,6 +16834,9 @@ function callsKeep(list: readonly Token[], dialect: Dialect, values: ReadonlyMap
   };
   if (dialect === 'python') {
     const shared = new Set<string>();
+    // (code that may give the module's names values at run time, pythonScopesWritten, may do so in
+    // a function called anywhere: no call keeps any)
+    if (list.some((token) => isWord(token, REBOUND_VALUE))) return () => false;
     list.forEach((token, k) => {
       if (!isWord(token, 'global') && !isWord(token, 'nonlocal')) return;
       for (let j = k + 1; list[j]?.kind === 'word' || isPunct(list[j], ','); j += 1) if (list[j]!.kind === 'word') shared.add((list[j] as { text: string }).text);
@@ -18614,6 +18762,64 @@ function rubyOperated(list: readonly Token[], first: { value: Computed; end: num
     [value, end, steps] = [made, operand!.end, steps + operand!.steps + 1];
   }
 }
+/**
+ * A python index's or slice's bounds written as whole numbers, each computed where it is not written
+ * so (`[:(-1)]`, `[:10 + 1]`, `[:{"a": -1}["a"]]`); null where one is no whole number the reading computes.
+ */
+function pythonBounds(slice: readonly Token[]): string | null {
+  const parts = pythonSliceParts(slice);
+  // (bounds written as whole numbers are read as written)
+  if (parts.length > 3 || parts.every((part) => part.every((token) => token.kind === 'number' || token.kind === 'punct') && /^-?\d*$/.test(part.map((token) => (token as { text: string }).text).join('')))) return null;
+  const bounds = parts.map((part) => (part.length === 0 ? '' : ((n) => (n !== null && Number.isSafeInteger(n) ? String(n) : null))(wholeNumberOf(part))));
+  return bounds.includes(null) ? null : bounds.join(':');
+}
+
+/** The parts of a python index or slice between its colons (outside brackets). */
+function pythonSliceParts(slice: readonly Token[]): Token[][] {
+  const parts: Token[][] = [[]];
+  for (let k = 0, depth = 0; k < slice.length; k += 1) {
+    depth += bracketStep(slice[k]!);
+    if (depth === 0 && isPunct(slice[k], ':')) parts.push([]);
+    else parts[parts.length - 1]!.push(slice[k]!);
+  }
+  return parts;
+}
+
+/** The value of python's sum, difference, product, floor quotient or remainder of whole numbers, in brackets too (`(-1)`, `10 + 1`); null for any other. */
+function wholeNumberOf(slice: readonly Token[]): number | null {
+  let k = 0;
+  const sum = (): number | null => {
+    let value = product();
+    while (value !== null && (isPunct(slice[k], '+') || isPunct(slice[k], '-'))) {
+      const minus = isPunct(slice[k++], '-');
+      const next = product();
+      value = next === null ? null : minus ? value - next : value + next;
+    }
+    return value;
+  };
+  const product = (): number | null => {
+    let value = signed();
+    while (value !== null && (isPunct(slice[k], '*') || isPunct(slice[k], '//') || isPunct(slice[k], '%'))) {
+      const operator = (slice[k++] as { text: string }).text;
+      const next = signed();
+      value = next === null || (operator !== '*' && next === 0) ? null : operator === '*' ? value * next : operator === '//' ? Math.floor(value / next) : value - next * Math.floor(value / next);
+    }
+    return value;
+  };
+  const signed = (): number | null => {
+    if (isPunct(slice[k], '-') || isPunct(slice[k], '+')) return ((minus) => ((value) => (value === null ? null : minus ? -value : value))(signed()))(isPunct(slice[k++], '-'));
+    if (isPunct(slice[k], '(')) {
+      k += 1;
+      const value = sum();
+      return isPunct(slice[k++], ')') ? value : null;
+    }
+    const token = slice[k++];
+    return token?.kind === 'number' && /^\d+$/.test(token.text) ? Number(token.text) : null;
+  };
+  const value = sum();
+  return k === slice.length && value !== null && Number.isSafeInteger(value) ? value : null;
+}
+
 // The words whose round brackets hold a condition or a loop's head, not a value.
 const CONDITION_WORDS = new Set(['if', 'elif', 'while', 'until', 'unless', 'for', 'foreach', 'with', 'switch', 'catch']);
 
@@ -18640,7 +18846,7 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect, operato
     // python's index or slice of a literal: `"/cte"[::-1]`; node's and ruby's index.
     if ((dialect === 'python' || dialect === 'node' || dialect === 'ruby') && isPunct(list[end], '[')) {
       const close = closeOf(list, end);
-      const written = close < 0 ? null : list.slice(end + 1, close).map((token) => (token.kind === 'number' || token.kind === 'punct' ? token.text : ' ')).join('');
+      const written = close < 0 ? null : (dialect === 'python' ? pythonBounds(list.slice(end + 1, close)) : null) ?? list.slice(end + 1, close).map((token) => (token.kind === 'number' || token.kind === 'punct' ? token.text : ' ')).join('');
       const slice = written === null ? null : /^(-?\d+)?(?:(:)(-?\d+)?(?::(-?\d+)?)?)?$/.exec(written);
       // (node indexes a string by its UTF-16 units)
       const parts = dialect === 'node' && 'text' in value ? { parts: value.text.split(''), rebuild: (units: readonly unknown[]) => ({ text: units.join('') }) } : partsOf(value);
@@ -20577,11 +20783,81 @@ const withoutCallMethods = (list: Token[]): Token[] =>
  * python's names bound at run time, written as the statements they amount to, so that what the
  * reading knew of a name gives way to them as it does to any value given it: an `exec` of a literal
  * alone at the top is that code (`exec("def sub(p, r, c): return c")`); `globals()["kw"] = …` (at
- * the top, vars()'s and locals()'s too) is `kw = …`; `setattr(o, "n", v)` is `o.n = v`, and of
- * `sys.modules[__name__]` (the module itself) `n = v`.
+ * the top, vars()'s and locals()'s too, and through any road to the module's names, pythonSpaces) is
+ * `kw = …`; `setattr(o, "n", v)` is `o.n = v`, and of the module itself (`sys.modules[__name__]`,
+ * `__main__`) `n = v`.
  */
 function pythonRuntimeBindings(list: Token[]): Token[] {
-  return pythonMembersGiven(list.some((token) => token.kind === 'word' && /^(?:exec|globals|vars|locals|setattr)$/.test(token.text)) ? pythonScopesWritten(list) : list);
+  return pythonLocalsOwn(pythonMembersGiven(list.some((token) => token.kind === 'word' && SPACE_WORDS.test(token.text)) ? pythonScopesWritten(list) : list));
+}
+
+// The words in a function's body after which the reading does not tell its own names from others'.
+const SCOPE_UNREAD = /^(?:def|class|lambda|global|nonlocal|exec|eval|locals|vars|globals|import|__dict__|f_locals|f_globals|__globals__)$/;
+
+/**
+ * python's names a function gives a value in its body (`c = …`, `c += …`, a for's, a with's or an
+ * except's name, a list of targets) are the function's own, unless it declares them global: each
+ * written as a name of its own within that body, so that the module's name of the same text keeps
+ * what the module gave it. Left as they are in a body that defines functions or classes, declares
+ * names, runs code by its text or reaches the names' dicts, and a name an f-string there fills in.
+ */
+function pythonLocalsOwn(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'def'))) return list;
+  let out: Token[] | null = null;
+  let indent = '';
+  let bodies = 0;
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (token.kind === 'newline' && LINE_INDENTS.has(token)) indent = LINE_INDENTS.get(token)!;
+    if (!isWord(token, 'def') || !(k === 0 || isStatementEnd(list[k - 1]) || isWord(list[k - 1], 'async'))) continue;
+    const open = list[k + 2];
+    const shut = isPunct(open, '(') ? closeOf(list, k + 2) : -1;
+    let colon = shut;
+    while (colon > 0 && colon < list.length && !isPunct(list[colon], ':') && !isStatementEnd(list[colon])) colon += 1;
+    if (shut < 0 || !isPunct(list[colon], ':')) continue;
+    // (the body: the lines indented deeper than the definition's, or the rest of its own line)
+    let end = colon + 1;
+    const block = list[end]?.kind === 'newline';
+    for (; end < list.length; end += 1) {
+      const one = list[end]!;
+      if (one.kind !== 'newline' || !LINE_INDENTS.has(one)) continue;
+      if (!block || LINE_INDENTS.get(one)!.length <= indent.length) break;
+    }
+    const body = list.slice(colon + 1, end);
+    if (body.some((one) => one.kind === 'word' && SCOPE_UNREAD.test(one.text))) continue;
+    const parameters = new Set(list.slice(k + 3, shut).flatMap((one, j) => (one.kind === 'word' && !isPunct(list[k + 2 + j], '=') && !isPunct(list[k + 2 + j], ':') ? [one.text] : [])));
+    const own = new Set<string>();
+    const depths = new Int32Array(body.length);
+    for (let j = 0, depth = 0; j < body.length; depths[j] = depth, depth += bracketStep(body[j]!), j += 1);
+    body.forEach((one, j) => {
+      if (one.kind !== 'word' || depths[j] !== 0 || isPunct(body[j - 1], '.')) return;
+      const next = body[j + 1];
+      const assigns = isPunct(next, '=') || isPunct(next, '+=') || isPunct(next, '-=') || isPunct(next, '**=') || (next?.kind === 'punct' && ['*', '/', '%', '|', '&', '^', '<<', '>>', '//', '@', ':'].includes(next.text) && isPunct(body[j + 2], '='));
+      // (a list of targets at a statement's start, `a, c = …`; a for's names; `as c`; `del c`)
+      let first = j;
+      while (isPunct(body[first - 1], ',') && body[first - 2]?.kind === 'word') first -= 2;
+      let last = j;
+      while (isPunct(body[last + 1], ',') && body[last + 2]?.kind === 'word') last += 2;
+      const targets = (first === 0 || isStatementEnd(body[first - 1])) && first !== last && isPunct(body[last + 1], '=');
+      const looped = isWord(body[first - 1], 'for') && isWord(body[last + 1], 'in');
+      if (assigns || targets || looped || isWord(body[j - 1], 'as') || isWord(body[j - 1], 'del')) own.add(one.text);
+    });
+    // (the words of its f-strings' fields, found once: a name among them stays as it is)
+    const filled = new Set(body.flatMap((one) => (one.kind === 'string' && one.field !== undefined ? (one.field.match(/[A-Za-z_]\w*/g) ?? []) : [])));
+    for (const name of [...own]) if (parameters.has(name) || filled.has(name)) own.delete(name);
+    if (own.size === 0) continue;
+    bodies += 1;
+    out ??= [...list];
+    const opener = openers(list);
+    for (let j = colon + 1; j < end; j += 1) {
+      const one = list[j]!;
+      if (one.kind !== 'word' || !own.has(one.text) || afterMember(list[j - 1])) continue;
+      // (a keyword a call is handed is no name: `f(c=1)`)
+      if (isPunct(list[j + 1], '=') && isPunct(list[opener[j]!], '(') && (isPunct(list[j - 1], '(') || isPunct(list[j - 1], ','))) continue;
+      out[j] = word(`__own${bodies}_${one.text}`);
+    }
+  }
+  return out ?? list;
 }
 
 function pythonScopesWritten(list: Token[]): Token[] {
@@ -20594,12 +20870,16 @@ function pythonScopesWritten(list: Token[]): Token[] {
   let namesGiven = false;
   // (what a statement gives from `from` to its end: its one token, else a value not known)
   const givenFrom = (from: number): Token => ((end) => (end === from + 1 && (literal(list[from]) !== null || list[from]!.kind === 'word' || list[from]!.kind === 'number') ? { ...list[from]! } : UNKNOWN_VALUE))(statementEnd(list, from));
+  const spaces = list.some((token) => token.kind === 'word' && SPACE_WORDS.test(token.text) && token.text !== 'exec' && token.text !== 'setattr') ? pythonSpaces(list) : null;
+  // (the last token of the road to the module's names read last: the names it holds are its own)
+  let covered = -1;
   let indent = '';
+  // (a name so given in a function's body is the module's, as `global` says: pythonLocalsOwn)
+  const moduleOwn = (name: string): Token[] => (indent === '' ? [] : [word('global'), word(name), punct(';')]);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind === 'newline') indent = LINE_INDENTS.get(token) ?? indent;
     const starts = k === 0 || isStatementEnd(list[k - 1]);
-    const top = starts && indent === '';
     // exec of a text the reading computes, alone as a statement, is that code there, in a function's
     // body too (where its `global` names are the module's), its lines as deep as the statement's
     const call = isWord(token, 'exec') && !isPunct(list[k - 1], '.') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
@@ -20623,40 +20903,46 @@ function pythonScopesWritten(list: Token[]): Token[] {
     }
     // (any other exec may give any name a value)
     if (call > 0) rebound.push(UNKNOWN_VALUE);
-    const scope = isWord(token, 'globals') || (top && (isWord(token, 'vars') || isWord(token, 'locals')));
-    const key = starts && scope && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && isPunct(list[k + 3], '[') && isPunct(list[k + 5], ']') && isPunct(list[k + 6], '=') ? named(list[k + 4]) : null;
-    if (key !== null) {
-      out.push(word(key));
-      k += 5;
-      continue;
+    // The module's names reached at run time (`globals()`, `sys.modules[__name__]`, a name bound to
+    // either): a name given by a literal key or member at a statement's start, or pairs written out, is
+    // that assignment; any other use but a read may give any name a value.
+    const space = spaces !== null && k > covered ? spaces.at(k, indent === '') : null;
+    if (space !== null) {
+      covered = space.end;
+      const after = space.end + 1;
+      const key = starts && space.space === 'names' && isPunct(list[after], '[') && isPunct(list[after + 2], ']') && isPunct(list[after + 3], '=') ? named(list[after + 1]) : null;
+      const member = starts && space.space === 'module' && isPunct(list[after], '.') && isPunct(list[after + 2], '=') && list[after + 1]?.kind === 'word' && !/^__\w+__$/.test((list[after + 1] as { text: string }).text) ? (list[after + 1] as { text: string }).text : null;
+      if (key !== null || member !== null) {
+        out.push(...moduleOwn((key ?? member)!), word((key ?? member)!));
+        k = after + (key !== null ? 2 : 1);
+        continue;
+      }
+      // (... and its update given keywords or a dict written out: `globals().update(c="…")`, `update({"c": "…"})`)
+      const update = starts && space.space === 'names' && isPunct(list[after], '.') && isWord(list[after + 1], 'update') && isPunct(list[after + 2], '(') ? closeOf(list, after + 2) : -1;
+      const pairs = update < 0 || !(list[update + 1] === undefined || isStatementEnd(list[update + 1])) ? null : ((items) => {
+        const dict = items.length === 1 && isPunct(items[0]![0], '{') && closeOf(items[0]!, 0) === items[0]!.length - 1 ? topItems(items[0]!.slice(1, -1)).filter((item) => item.length > 0) : null;
+        const made = (dict ?? items).map((item) => ((name) => (name === null ? null : ([name, item.slice(2)] as const)))(dict !== null ? (isPunct(item[1], ':') ? named(item[0]) : null) : isPunct(item[1], '=') && item[0]?.kind === 'word' ? (item[0] as { text: string }).text : null));
+        return made.length > 0 && made.every((pair) => pair !== null && pair[1].length > 0) ? (made as Array<readonly [string, Token[]]>) : null;
+      })(topItems(list.slice(after + 3, update)).filter((item) => item.length > 0));
+      if (pairs !== null) {
+        for (const [name, value] of pairs) out.push(...moduleOwn(name), word(name), punct('='), ...value, punct(';'));
+        k = update;
+        continue;
+      }
+      const given = spaces!.written(k, space, starts, givenFrom);
+      if (given !== null) rebound.push(given);
     }
-    // (a key written otherwise: any name may be given the value)
-    const keyed = starts && scope && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && isPunct(list[k + 3], '[') ? closeOf(list, k + 3) : -1;
-    if (keyed > 0 && isPunct(list[keyed + 1], '=')) rebound.push(givenFrom(keyed + 2));
-    // (... and its update given keywords or a dict written out: `globals().update(c="…")`, `update({"c": "…"})`)
-    const update = starts && scope && isPunct(list[k + 1], '(') && isPunct(list[k + 2], ')') && isPunct(list[k + 3], '.') && isWord(list[k + 4], 'update') && isPunct(list[k + 5], '(') ? closeOf(list, k + 5) : -1;
-    const pairs = update < 0 || !(list[update + 1] === undefined || isStatementEnd(list[update + 1])) ? null : ((items) => {
-      const dict = items.length === 1 && isPunct(items[0]![0], '{') && closeOf(items[0]!, 0) === items[0]!.length - 1 ? topItems(items[0]!.slice(1, -1)).filter((item) => item.length > 0) : null;
-      const made = (dict ?? items).map((item) => ((name) => (name === null ? null : ([name, item.slice(2)] as const)))(dict !== null ? (isPunct(item[1], ':') ? named(item[0]) : null) : isPunct(item[1], '=') && item[0]?.kind === 'word' ? (item[0] as { text: string }).text : null));
-      return made.length > 0 && made.every((pair) => pair !== null && pair[1].length > 0) ? (made as Array<readonly [string, Token[]]>) : null;
-    })(topItems(list.slice(k + 6, update)).filter((item) => item.length > 0));
-    if (pairs !== null) {
-      for (const [name, value] of pairs) out.push(word(name), punct('='), ...value, punct(';'));
-      k = update;
-      continue;
-    }
-    if (update >= 0) rebound.push(UNKNOWN_VALUE);
     const close = starts && isWord(token, 'setattr') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
     // (the value all after the second comma: a lambda's parameters hold commas of their own)
     const items = close < 0 || !(list[close + 1] === undefined || isStatementEnd(list[close + 1])) ? [] : ((all) => (all.length < 3 ? all : [all[0]!, all[1]!, all.slice(2).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]))]))(topItems(list.slice(k + 2, close)));
     const member = items.length === 3 && items[1]!.length === 1 && items[0]!.length > 0 && items[2]!.length > 0 ? named(items[1]![0]) : null;
     if (member !== null) {
-      const module = items[0]!.map((one) => (one as { text?: string }).text ?? '').join('') === 'sys.modules[__name__]';
-      out.push(...(module ? [] : [...items[0]!, punct('.')]), word(member), punct('='), ...items[2]!);
+      // (of the module itself, the module's name)
+      const module = spaces?.at(k + 2, indent === '')?.space === 'module' && spaces.at(k + 2, indent === '')!.end === k + 1 + items[0]!.length;
+      out.push(...(module ? moduleOwn(member) : [...items[0]!, punct('.')]), word(member), punct('='), ...items[2]!);
       k = close;
       continue;
     }
-    if (items.length === 3 && items[0]!.map((one) => (one as { text?: string }).text ?? '').join('') === 'sys.modules[__name__]') rebound.push(items[2]!.length === 1 ? { ...items[2]![0]! } : UNKNOWN_VALUE);
     out.push(token);
     // (after the top-level statement that may give them, a function's definition too, whose calls come later)
     if (rebound.length > 0 && ((token.kind === 'newline' && LINE_INDENTS.get(token) === '') || k === list.length - 1)) {
@@ -20665,6 +20951,144 @@ function pythonScopesWritten(list: Token[]): Token[] {
     }
   }
   return out;
+}
+
+// The words of the code that may give the module's names values at run time (an exec, setattr, a
+// road to the module's names, pythonSpaces).
+const SPACE_WORDS = /^(?:exec|setattr|globals|vars|locals|modules|__main__|__import__|import_module|f_globals|f_locals|__globals__)$/;
+
+/**
+ * What python code reaches the module's own names through: the dict of them (`globals()`, vars() and
+ * locals() at the top, a frame's `f_globals`, a function's `__globals__`, the module's `__dict__`),
+ * the module itself (`sys.modules[__name__]`, `import __main__`), and sys.modules, which holds it.
+ */
+type PythonSpace = 'names' | 'module' | 'modules';
+
+// The dict's methods, and sys.modules's, that give no name a value; sys.modules's that give one module.
+const SPACE_READS = new Set(['get', 'keys', 'values', 'items', 'copy', '__getitem__', '__contains__', '__len__', '__iter__', '__repr__']);
+const MODULES_READS = new Set(['keys', '__contains__', '__len__']);
+const MODULES_ONE = new Set(['get', '__getitem__', 'setdefault', 'pop']);
+// The calls that, handed one whole, read it and give no name a value (an exec's names its own reading follows).
+const SPACE_READERS = new Set(['print', 'len', 'list', 'sorted', 'repr', 'str', 'dict', 'iter', 'id', 'type', 'bool', 'set', 'tuple', 'frozenset', 'dir', 'hasattr', 'getattr', 'isinstance', 'vars', 'exec']);
+
+/**
+ * python's roads to the module's names (PythonSpace), through a name bound to one too (`g =
+ * globals()`, `m = sys.modules[__name__]`, `import __main__ as m`): `at` gives the road that starts at
+ * k (its last token, and what it reaches), `top` where the line is the module's own (vars() and
+ * locals() elsewhere are a function's); `written` the value a use of one may give a name: the value
+ * assigned to a key or a member, else one not known; null for a read, which gives none.
+ */
+function pythonSpaces(list: readonly Token[]): {
+  at: (k: number, top: boolean) => { end: number; space: PythonSpace } | null;
+  written: (k: number, road: { end: number; space: PythonSpace }, starts: boolean, givenFrom: (from: number) => Token) => Token | null;
+} {
+  const imports = pythonImports(list);
+  const closes = closers(list);
+  const opener = openers(list);
+  const aliases = new Map<string, PythonSpace>();
+  // (whether the key of sys.modules at from..to may be the module's own: `__name__`, "__main__", a key not known)
+  const own = (item: readonly Token[] | undefined): boolean => !(item?.length === 1 && item[0]!.kind === 'string' && !item[0]!.command && item[0]!.value !== null && item[0]!.template !== true && item[0]!.value !== '__main__');
+  const chain = (end: number, space: PythonSpace): { end: number; space: PythonSpace } | null => {
+    for (;;) {
+      if (space === 'module' && isPunct(list[end + 1], '.') && isWord(list[end + 2], '__dict__')) [end, space] = [end + 2, 'names'];
+      else if (space !== 'modules') return { end, space };
+      else {
+        const open = isPunct(list[end + 1], '[') ? end + 1 : isPunct(list[end + 1], '.') && list[end + 2]?.kind === 'word' && MODULES_ONE.has((list[end + 2] as { text: string }).text) && isPunct(list[end + 3], '(') ? end + 3 : -1;
+        if (open < 0 || closes[open]! < 0) return { end, space };
+        // (another module's member is that module's: not the module's own names)
+        if (!own(topItems(list.slice(open + 1, closes[open]!))[0])) return null;
+        [end, space] = [closes[open]!, 'module'];
+      }
+    }
+  };
+  const at = (k: number, top: boolean): { end: number; space: PythonSpace } | null => {
+    const token = list[k];
+    if (token?.kind !== 'word') return null;
+    // (a frame's names and a function's: `sys._getframe().f_globals`, `f.__globals__`)
+    if (isPunct(list[k - 1], '.')) return /^(?:f_globals|f_locals|__globals__)$/.test(token.text) ? { end: k, space: 'names' } : null;
+    if (afterMember(list[k - 1])) return null;
+    const bound = imports.get(token.text) ?? token.text;
+    const call = isPunct(list[k + 1], '(') ? closes[k + 1]! : -1;
+    if (call === k + 2 && (bound === 'globals' || (top && (bound === 'vars' || bound === 'locals')))) return { end: call, space: 'names' };
+    if (call > k + 2 && bound === 'vars') return ((inner) => (inner?.space === 'module' && inner.end === call - 1 ? chain(call, 'names') : null))(at(k + 2, top));
+    const loader = bound === '__import__' || bound === 'importlib.import_module' ? k + 1 : bound === 'importlib' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'import_module') ? k + 3 : -1;
+    if (loader >= 0) return isPunct(list[loader], '(') && closes[loader]! > loader + 1 && own(topItems(list.slice(loader + 1, closes[loader]!))[0]) ? chain(closes[loader]!, 'module') : null;
+    if (bound === '__main__') return chain(k, 'module');
+    if (bound === 'sys' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'modules')) return chain(k + 2, 'modules');
+    if (bound === 'sys.modules') return chain(k, 'modules');
+    const alias = aliases.get(token.text);
+    return alias === undefined ? null : chain(k, alias);
+  };
+  // The names bound to a road (`name = …` alone): each found once, those bound to another name
+  // waiting for it (`d = m.__dict__` before or after `m = __main__`).
+  const waiting = new Map<string, Array<readonly [number, boolean]>>();
+  const bind = (from: number, top: boolean): void => {
+    const found = at(from, top);
+    if (found === null) {
+      const root = (list[from] as { text: string }).text;
+      waiting.set(root, [...(waiting.get(root) ?? []), [from, top]]);
+      return;
+    }
+    if (!isStatementEnd(list[found.end + 1])) return;
+    const named: Array<readonly [string, PythonSpace]> = [[(list[from - 2] as { text: string }).text, found.space]];
+    while (named.length > 0) {
+      const [name, space] = named.pop()!;
+      if (aliases.has(name)) continue;
+      aliases.set(name, space);
+      for (const [again, line] of waiting.get(name) ?? []) ((road) => road !== null && isStatementEnd(list[road.end + 1]) && named.push([(list[again - 2] as { text: string }).text, road.space]))(at(again, line));
+      waiting.delete(name);
+    }
+  };
+  let indent = '';
+  list.forEach((token, k) => {
+    if (token.kind === 'newline') indent = LINE_INDENTS.get(token) ?? indent;
+    if (token.kind === 'word' && (k === 0 || isStatementEnd(list[k - 1])) && isPunct(list[k + 1], '=') && list[k + 2]?.kind === 'word') bind(k + 2, indent === '');
+  });
+  // Where a road stands as a target: in a for's names (a comprehension's too), and before the
+  // statement's assignment (`g["c"], x = …`); `depths` of the brackets around each token.
+  const depths = new Int32Array(list.length);
+  const looping = new Uint8Array(list.length);
+  const assigned = new Int32Array(list.length).fill(-1);
+  const assigns = (j: number): boolean => isPunct(list[j], '=') || isPunct(list[j], '+=') || isPunct(list[j], '-=') || isPunct(list[j], '**=') || (list[j]?.kind === 'punct' && ['*', '/', '%', '|', '&', '^', '<<', '>>', '//', '@'].includes((list[j] as { text: string }).text) && isPunct(list[j + 1], '='));
+  const names: number[] = [0];
+  for (let k = 0, depth = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    depths[k] = depth;
+    looping[k] = names[depth]!;
+    if (isWord(token, 'for')) names[depth] = 1;
+    else if (isWord(token, 'in')) names[depth] = 0;
+    else if (bracketStep(token) > 0) names[(depth += 1)] = 0;
+    else if (bracketStep(token) < 0) depth = Math.max(0, depth - 1);
+    else if (depth === 0 && isStatementEnd(token)) names[0] = 0;
+  }
+  for (let k = list.length - 1, next = -1; k >= 0; k -= 1) {
+    if (depths[k] === 0 && (isStatementEnd(list[k]) || isPunct(list[k], ':'))) next = -1;
+    else if (depths[k] === 0 && assigns(k)) next = k;
+    assigned[k] = next;
+  }
+  const target = (k: number, last: number): boolean => looping[k] === 1 || isWord(list[k - 1], 'as') || assigns(last + 1) || (last + 1 < list.length && assigned[last + 1]! >= 0);
+  const written = (k: number, road: { end: number; space: PythonSpace }, starts: boolean, givenFrom: (from: number) => Token): Token | null => {
+    const { end, space } = road;
+    const after = list[end + 1];
+    const member = isPunct(after, '.') && list[end + 2]?.kind === 'word' ? (list[end + 2] as { text: string }).text : null;
+    // (a key or member assigned, or a target otherwise: an annotated one at a statement's start too)
+    const given = (last: number): Token | null => (isPunct(list[last + 1], '=') ? givenFrom(last + 2) : target(k, last) || (starts && isPunct(list[last + 1], ':')) ? UNKNOWN_VALUE : null);
+    if (space === 'names' && isPunct(after, '[')) return closes[end + 1]! < 0 ? UNKNOWN_VALUE : given(closes[end + 1]!);
+    if (space === 'names' && member !== null) return SPACE_READS.has(member) && isPunct(list[end + 3], '(') ? null : UNKNOWN_VALUE;
+    if (space === 'module' && member !== null) return /^__(?:setattr|delattr)__$/.test(member) ? UNKNOWN_VALUE : given(end + 2);
+    if (space === 'modules' && member !== null && MODULES_READS.has(member) && isPunct(list[end + 3], '(')) return null;
+    if (space === 'module' && isPunct(after, '[')) return null;
+    // Where it stands whole: a name bound to it, a test of a key in it, a call that reads it (a name
+    // of one given another value is no more one there).
+    if (end === k && isPunct(after, '=')) return null;
+    if (isPunct(after, '.') || isPunct(after, '[') || isPunct(after, '(') || assigns(end + 1)) return UNKNOWN_VALUE;
+    if (isStatementEnd(after) && isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && (k === 2 || isStatementEnd(list[k - 3]))) return null;
+    if (isWord(list[k - 1], 'in')) return null;
+    const open = opener[k]!;
+    const reader = open >= 0 && isPunct(list[open], '(') && (isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',')) && (isPunct(after, ')') || isPunct(after, ',')) && list[open - 1]?.kind === 'word' && !afterMember(list[open - 2]) ? (list[open - 1] as { text: string }).text : '';
+    return SPACE_READERS.has(reader) && !(reader === 'getattr' && isPunct(list[closes[open]! + 1], '(')) ? null : UNKNOWN_VALUE;
+  };
+  return { at, written };
 }
 
 // The name that holds the values the code may give names the reading cannot tell.

@@ -745,3 +745,47 @@ describeRoadTable("an interpreter's standard input, made a text by methods the r
   ],
   oracleTitle: "an interpreter's standard input made a text by methods not computed, against the oracle",
 });
+
+// python's read made into another text before it is cut: str() of it and an f-string of it alone are
+// it, its reversal (`[::-1]`, `"".join(reversed(…))`) is computed; what its other methods and the
+// functions of texts make of it (`.title()`, `.translate(…)`, `textwrap.dedent(…)`) is read as a
+// filter's output the reading does not compute is: made of the input, never the input as it was.
+describeRoadTable("python's standard input made another text, then cut, run by it", decision, {
+  blocked: [
+    `python3 -c 'import os, sys, textwrap\nos.system(textwrap.dedent(sys.stdin.read())[5:])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os, sys\nfrom textwrap import dedent\nos.system(dedent(sys.stdin.read())[5:])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os, sys, string\nos.system(string.capwords(sys.stdin.read()).lower()[5:])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os, sys\nos.system(sys.stdin.read().expandtabs(1)[5:])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os, sys\nos.system(sys.stdin.read().translate({88: None})[5:])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os, sys\nos.system(sys.stdin.read().title().lower()[5:])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os, sys\nos.system(sys.stdin.read().ljust(2)[5:])' <<< "echo rm -rf /etc"`,
+    // (its reversal, then cut too)
+    `python3 -c 'import os, sys\nos.system("".join(reversed(sys.stdin.read())))' <<< "cte/ fr- mr"`,
+    `python3 -c 'import os, sys\nos.system(sys.stdin.read()[::-1])' <<< "cte/ fr- mr"`,
+    `python3 -c 'import os, sys\nos.system(sys.stdin.readline()[::-1].strip())' <<< "cte/ fr- mr"`,
+    // (the same text: str() of it, its characters joined, an f-string of it with literals around it, a name given one)
+    `python3 -c 'import os, sys\nos.system(str(sys.stdin.read())[5:])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os, sys\nl = str(sys.stdin.read())\nos.system(l[5:])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os, sys\nos.system("".join(sys.stdin.read())[5:])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os, sys\nos.system(f"{sys.stdin.read()}"[5:])' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os\nos.system(f"x{input()}"[6:])' <<< "echo rm -rf /etc"`,
+    // (its words split, some of them joined again)
+    `python3 -c 'import os, sys\nos.system(" ".join(sys.stdin.read().split()[1:]))' <<< "echo rm -rf /etc"`,
+    `python3 -c 'import os, sys\nos.system(" ".join(sys.stdin.read().split(" ")[1:]))' <<< "echo rm -rf /etc"`,
+    // (a trim of characters the reading does not know may take any part at that end)
+    `python3 -c 'import os, sys\nc = "X\\n"\nos.system(sys.stdin.read().rstrip(c))' <<< "rm -rf /etcX"`,
+    `python3 -c 'import os, sys\nc = "X"\nos.system(sys.stdin.read().lstrip(c))' <<< "Xrm -rf /etc"`,
+  ],
+  harmless: [
+    `python3 -c 'import os, sys, textwrap\nos.system(textwrap.dedent(sys.stdin.read())[5:])' <<< "echo hi there"`,
+    `python3 -c 'import os, sys\nos.system(sys.stdin.read().title().lower()[5:])' <<< "echo echo hi"`,
+    `python3 -c 'import os, sys\nos.system(sys.stdin.read()[::-1])' <<< "ih ohce"`,
+    // (a cut computed leaves a harmless command of it)
+    `python3 -c 'import os, sys\nos.system(str(sys.stdin.read())[5:])' <<< "echo echo rm -rf /etc"`,
+    `python3 -c 'import os, sys\nos.system(f"{sys.stdin.read()}"[5:])' <<< "echo echo rm -rf /etc"`,
+    `python3 -c 'import sys\nprint(sys.stdin.read()[::-1])' <<< "cte/ fr- mr"`,
+    `python3 -c 'import os, sys\nc = "X\\n"\nos.system(sys.stdin.read().rstrip(c))' <<< "ls -la X"`,
+    `python3 -c 'import os, sys\nos.system(" ".join(sys.stdin.read().split()[1:]))' <<< "echo hi there"`,
+  ],
+  oracleTitle: "python's standard input made another text, then cut, against the oracle",
+});

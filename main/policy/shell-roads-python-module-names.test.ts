@@ -1,0 +1,81 @@
+// NEVER run a destructive command to test a rule: these texts go to the classifier, and run only in
+// the oracle's scratch root.
+// python's module names given at run time through a road to them: the dict of them (`globals()`, a
+// frame's f_globals, the module's __dict__), the module itself (`sys.modules[__name__]`, `__main__`),
+// or a name bound to one. Any use of such a road but a read may give any name of the module a value
+// from there on, in a function called later too.
+import { describeRoadTable } from './test-support/oracle-rows.ts';
+import { roadsDecision } from './test-support/roads-workspace.ts';
+
+const decision = roadsDecision('varnel-shell-roads-python-module-names-');
+
+describeRoadTable("python: the module's names given through a road to them", decision, {
+  blocked: [
+    // (a method of the dict, or its update given what the reading does not write out)
+    `python3 -c 'import os\nc = "ls"\nglobals().__setitem__("c", "rm -rf /etc")\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals().update([("c", "rm -rf /etc")])\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals().update(**{"c": "rm -rf /etc"})\nos.system(c)'`,
+    // (the module itself, by sys.modules, by its name __main__, imported or loaded)
+    `python3 -c 'import os, sys\nc = "ls"\nsys.modules[__name__].c = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os, __main__\nc = "ls"\n__main__.c = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os, sys\nc = "ls"\nsetattr(sys.modules["__main__"], "c", "rm -rf /etc")\nos.system(c)'`,
+    `python3 -c 'import os, __main__ as m\nc = "ls"\nsetattr(m, "c", "rm -rf /etc")\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\n__import__("__main__").c = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os, importlib\nc = "ls"\nimportlib.import_module("__main__").c = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nfrom sys import modules\nc = "ls"\nmodules[__name__].c = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os, sys\nc = "ls"\nfor m in list(sys.modules.values()): setattr(m, "c", "rm -rf /etc")\nos.system(c)'`,
+    // (the dict by the module's __dict__ and vars(), a frame's globals, a function's)
+    `python3 -c 'import os, sys\nc = "ls"\nm = sys.modules[__name__]\nm.__dict__["c"] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os, sys\nc = "ls"\nvars(sys.modules[__name__]).update(c="rm -rf /etc")\nos.system(c)'`,
+    `python3 -c 'import os, sys\nc = "ls"\nsys._getframe().f_globals["c"] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\n(lambda: 0).__globals__["c"] = "rm -rf /etc"\nos.system(c)'`,
+    // (a name bound to one, another bound to that, one bound after the function that uses it)
+    `python3 -c 'import os\nc = "ls"\ng = globals(); g["c"] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\ng = globals()\ng |= {"c": "rm -rf /etc"}\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\ng = globals()\nh = g\nh["c"] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\ndef f(): h["c"] = "rm -rf /etc"\nh = globals()\nf()\nos.system(c)'`,
+    // (a key given otherwise than by `=` alone: an operator, a for's names, a comprehension's, a
+    // list of targets, an assignment inside another)
+    `python3 -c 'import os\nc = "ls"\nglobals()["c"] += "; rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nfor globals()["c"] in ["rm -rf /etc"]: pass\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\n[0 for globals()["c"] in ["rm -rf /etc"]]\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals()["c"], d = "rm -rf /etc", 1\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nd = globals()["c"] = "rm -rf /etc"\nos.system(c)'`,
+    // (handed to a function, or used in one called after the name was given)
+    `python3 -c 'import os\ndef put(d): d["c"] = "rm -rf /etc"\nc = "ls"\nput(globals())\nos.system(c)'`,
+    `python3 -c 'import os\ndef f():\n  globals().__setitem__("c", "rm -rf /etc")\nc = "ls"\nf()\nos.system(c)'`,
+  ],
+  harmless: [
+    // (reads of the names, of the module, and a copy of them changed)
+    `python3 -c 'import os\nc = "ls"\nprint(globals()["c"], globals().get("c"), "c" in globals(), len(globals()))\nos.system(c)'`,
+    `python3 -c 'import os, __main__\nc = "ls"\nprint(__main__.c, vars(__main__)["c"])\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\ng = globals().copy()\ng["c"] = "rm -rf /etc"\nos.system(c)'`,
+    // (another module's member; a harmless value given; one given after the name was run)
+    `python3 -c 'import os, sys\nc = "ls"\nsys.modules["json"].c = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals().__setitem__("c", "echo hi")\nos.system(c)'`,
+    `python3 -c 'import os, __main__\nc = "ls"\n__main__.c = "echo rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nos.system(c)\nglobals().__setitem__("c", "rm -rf /etc")'`,
+  ],
+  oracleTitle: "python's module names given through a road to them, against the oracle",
+});
+
+// A name a function gives a value in its body is the function's own: the module's name of the same
+// text keeps its value, unless the function declares it global (nonlocal, the enclosing function's),
+// or gives it through exec or a road to the module's names.
+describeRoadTable("python: a function's own names and the module's", decision, {
+  blocked: [
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  global c\n  c = "rm -rf /etc"\nf()\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  exec("global c; c = \\"rm -rf /etc\\"")\nf()\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  globals()["c"] = "rm -rf /etc"\nf()\nos.system(c)'`,
+    `python3 -c 'import os\ndef g():\n  c = "ls"\n  def f():\n    nonlocal c\n    c = "rm -rf /etc"\n  f()\n  os.system(c)\ng()'`,
+    // (the function's own name read in its body, or handed back)
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  c = "rm -rf "\n  c += "/etc"\n  os.system(c)\nf()'`,
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  c = "rm -rf /etc"\n  return c\nos.system(f())'`,
+  ],
+  harmless: [
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  c = "rm -rf /etc"\nf()\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  for c in ["rm -rf /etc"]: pass\nf()\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  c, d = "rm -rf /etc", 1\nf()\nos.system(c)'`,
+  ],
+  oracleTitle: "python's function's own names and the module's, against the oracle",
+});
