@@ -6094,16 +6094,18 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       if (appended.size > 0 && !onlySets(part) && readAppended([cwd, ...elsewhere])) return true;
       for (const folder of [cwd, ...elsewhere]) if (walkPart(part, folder)) return true;
       const records = assignedBefore.pickedUpTo(isReadVariable, assignedBefore.length);
-      // (the part's own assignments were read with it: a command's last for it alone, and one given whole was read where it stands)
-      const temporary = part.words.length > 0 && declaredWords(part.words).length === 0;
-      const own = [...(part.assignments ?? []), ...declaredWords(part.words)];
+      // (the part's own assignments were read with it: a command's, its wrapper's too (`env X=…`), last
+      // for it alone, and one given whole was read where it stands; a part walked in several folders
+      // records them once in each)
+      // (behind a keyword, assignments alone set the shell's: `then X+=…`)
+      const assigns = (word: string): boolean => /^[A-Za-z_][A-Za-z0-9_]*\+?=/.test(word);
+      const temporary = part.words.slice(pastKeywords(part.words)).some((word) => !assigns(word)) && declaredWords(part.words).length === 0;
+      const own = new Set([...(part.assignments ?? []), ...part.words.filter(assigns), ...declaredWords(part.words)]);
       for (const record of records.slice(pickedFrom === assignedBefore ? picked : 0)) {
         const name = recordName(record);
         const assignment = record.startsWith(LITERAL_RECORD) ? record.slice(LITERAL_RECORD.length) : record;
         const grows = assignment[name.length] === '+';
-        const at = own.indexOf(record);
-        if (at >= 0) own.splice(at, 1);
-        if (at >= 0 && (temporary || !grows)) continue;
+        if (own.has(record) && (temporary || !grows)) continue;
         const entry = appended.get(name) ?? { values: [], grown: false };
         appended.set(name, entry);
         if (grows) entry.grown = true;
