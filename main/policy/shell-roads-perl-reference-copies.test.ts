@@ -180,3 +180,16 @@ describeRoadTable("a perl reference or glob given at a block's end", decision, {
   ],
   oracleTitle: "a perl reference or glob given at a block's end, against the oracle",
 });
+
+// A reference in brackets is the scalar's only where the brackets end its statement: one an operator
+// follows gives the scalar what the operator makes of it, so a write through the scalar is no write
+// to the array.
+describeRoadTable("a perl reference in brackets an operator follows", decision, {
+  blocked: [
+    `perl -e '@d = ("rm", "-rf", "/etc"); my ($r) = (\\@d) + 0; @$r = ("echo"); system @d'`,
+    `perl -e '@d = ("rm", "-rf", "/etc"); my ($r) = (\\@d) x 0; @$r = ("echo"); system @d'`,
+    `perl -e '@d = ("rm", "-rf", "/etc"); my ($r) = (\\@d) . ""; @$r = ("echo"); system @d'`,
+  ],
+  harmless: [`perl -e '@d = ("rm", "-rf", "/etc"); my ($r) = (\\@d); @$r = ("echo"); system @d'`],
+  oracleTitle: "a perl reference in brackets an operator follows, against the oracle",
+});
