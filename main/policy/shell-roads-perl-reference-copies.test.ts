@@ -172,6 +172,9 @@ describeRoadTable("a perl reference or glob given at a block's end", decision, {
     `perl -e 'my @d = ("rm", "-rf", "x"); for my $w (1) { *e = \\@d; } $e[2] = "/etc"; system @d'`,
     `perl -e 'my @d = ("rm", "-rf", "x"); foreach my $w (1) { *e = \\@d } $e[2] = "/etc"; system @d'`,
     `perl -e 'my @d = ("rm", "-rf", "x"); my @c = ("a"); for my $w (@c) { $w = uc $w; *e = \\@d } $e[2] = "/etc"; system @d'`,
+    // (nor the loop's own words: a package's array may be named for or my)
+    `perl -e 'my @d = ("rm", "-rf", "x"); for my $w (1) { *for = \\@d } $for[2] = "/etc"; system @d'`,
+    `perl -e 'my @d = ("rm", "-rf", "x"); foreach my $w (1) { *my = \\@d } $my[2] = "/etc"; system @d'`,
   ],
   harmless: [
     `perl -e 'my @d = ("rm", "-rf", "x"); { *e = \\@d } $e[2] = "y"; system @d'`,
