@@ -276,6 +276,10 @@ describeRoadTable("perl's own path in a string, a list or its other names", deci
     `perl -e 'open(my $h, "|-", "$^X") or die; print $h "use File::Path; rmtree(q{/etc})"'`,
     `perl -e 'use Config; system("$Config{perlpath} -e \\"use File::Path; rmtree(q{/etc})\\"")'`,
     `perl -e 'use Config; system($Config{perlpath}, "-e", "use File::Path; rmtree(q{/etc})")'`,
+    `perl -e 'use Config; system($Config{"perlpath"}, "-e", "use File::Path; rmtree(q{/etc})")'`,
+    `perl -e 'my @c = ($^X); push @c, "-e", "use File::Path; rmtree(q{/etc})"; system @c'`,
+    // (Config's other keys name other programs: the shell's is no perl)
+    `perl -e 'use Config; system($Config{"sh"}, "-c", "rm -rf /etc")'`,
   ],
   // (English.pm is in /usr/share/perl, which the oracle's root does not hold)
   blockedUnseen: [
