@@ -16602,7 +16602,8 @@ function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
       for (let depth = 0; start >= 0; start -= 1) {
         depth -= bracketStep(tokens[start]!);
         const at = tokens[start]!;
-        if (depth < 0 || (depth === 0 && !asks(start) && (isStatementEnd(at) || ((at.kind === 'punct' || at.kind === 'word') && VALUE_STARTS.has(at.text)) || (at.kind === 'punct' && GIVES.test(at.text))))) break;
+        // (the `=` that ends node's `===` or `!==` compares: the test goes on before it)
+        if (depth < 0 || (depth === 0 && !asks(start) && !strictEnd(tokens, start) && (isStatementEnd(at) || ((at.kind === 'punct' || at.kind === 'word') && VALUE_STARTS.has(at.text)) || (at.kind === 'punct' && GIVES.test(at.text))))) break;
       }
       let mark = -1;
       let end = k + 1;
