@@ -10924,7 +10924,8 @@ const STRINGS_TRUE = new Set<Dialect>(['ruby', 'lua']);
 const truthy = (value: string, language: Dialect): boolean => STRINGS_TRUE.has(language) || (value !== '' && !(language === 'perl' && value === '0'));
 /** Whether a value is true whatever its computed parts hold (their known rest is true, and "0" only with them); null when they decide it. */
 function truth(value: string, language: Dialect): boolean | null {
-  const known = value.split(UNKNOWN_PART).join('');
+  // (what the code read, cut or not, stands as its marks: it may be empty, as a part not known may)
+  const known = value.replace(/\ue003[^\ue004]*\ue004|[\ue000-\ue002]/g, '');
   if (known === value || STRINGS_TRUE.has(language)) return truthy(value, language);
   return known === '' || (language === 'perl' && known === '0') ? null : true;
 }

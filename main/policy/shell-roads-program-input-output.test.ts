@@ -675,3 +675,19 @@ describeRoadTable("an interpreter's standard input, made a text by methods the r
   ],
   oracleTitle: "an interpreter's standard input made a text by methods not computed, against the oracle",
 });
+
+// What the code read, whole or cut, may be empty: a chain it opens (`||`, python's `or`) may give
+// the operand after it, which is read too.
+describeRoadTable("an interpreter's standard input opening a chain, its other operand run by it", decision, {
+  blocked: [
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync(s.slice(5) || "rm -rf /etc")' <<< "x"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync(s.charAt(-1) || "rm -rf /etc")' <<< "x"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); const c = s.trim() || "rm -rf /etc"; require("child_process").execSync(c)' <<< ""`,
+    `python3 -c 'import sys, os; s = sys.stdin.read(); os.system(s.strip() or "rm -rf /etc")' <<< ""`,
+  ],
+  harmless: [
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync(s.slice(5) || "ls")' <<< "x"`,
+    `python3 -c 'import sys, os; s = sys.stdin.read(); os.system(s.strip() or "echo none")' <<< ""`,
+  ],
+  oracleTitle: "an interpreter's standard input opening a chain, against the oracle",
+});
