@@ -291,6 +291,8 @@ describeRoadTable("perl's own path in a string, a list or its other names", deci
     `perl -e 'system("$^X", "-v")'`,
     `perl -e 'my @c = ($^X, "-e", "print 1"); system @c'`,
     `perl -e 'use Config; system("$Config{perlpath} -e \\"print 1\\"")'`,
+    // (code cut off after the hash's brace does not compile: nothing runs)
+    `perl -e 'use Config; $Config{'`,
     `perl -e 'print "$^X -e \\"use File::Path; rmtree(q{/etc})\\"\\n"'`,
     // (without English the name is a variable the code never gives a value)
     `perl -e 'system("$EXECUTABLE_NAME -e \\"use File::Path; rmtree(q{/etc})\\"")'`,
