@@ -13751,6 +13751,9 @@ const PERL_MAX_COUNT = 65534;
 const LONGEST_TEXT = 2 ** 30;
 // The most cuts a name that holds what the program read is followed through.
 const MAX_HELD_CUTS = 32;
+// A cut of what the program read that leaves it as it was (a slice of all of it, a replace of none):
+// one that changes nothing, not none, which would leave the method a value the reading does not compute.
+const UNCHANGED_CUT = 's/\\A//';
 // node's methods that give a text (or an index's item, a character), whose value made of what the
 // program read is a text the reading may not compute; and the words of perl's that stand for node's
 // changes of case and order, which the shell reading follows in code it does not compute.
@@ -13844,7 +13847,7 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
   const sliced = (given: number | undefined, until: number | undefined): string[] | null => {
     const [from, to] = [given, until].map((n) => (n === undefined ? n : Math.sign(n) * Math.min(Math.abs(n), LONGEST_TEXT)));
     // (a slice of the whole text, `[0:]`, `.slice(0)`, is a cut that leaves it as it was: one that changes nothing, not none)
-    if (to === undefined) return from === undefined || from === 0 ? ['s/\\A//'] : from > 0 ? [dropFirst(from)] : [keepLast(-from)];
+    if (to === undefined) return from === undefined || from === 0 ? [UNCHANGED_CUT] : from > 0 ? [dropFirst(from)] : [keepLast(-from)];
     // (from the end to a count from the start, where the text's length decides both: a mark, a
     // character none of the text's bytes is, put after the start's count; the last units kept, one
     // more for the mark; then what stands before the mark, or nothing where the cut took the mark)
@@ -13941,13 +13944,14 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       const lower = /^(?:lower|casefold|toLowerCase|toLocaleLowerCase)$/.test(method);
       next = [method === 'swapcase' ? 'tr/a-zA-Z/A-Za-z/' : lower ? 'tr/A-Z/a-z/' : 'tr/a-z/A-Z/', `s'[\\x80-\\xff]+'"$${UNKNOWN_FIELD}"'g`];
     } else if (dialect === 'python' && (method === 'removeprefix' || method === 'removesuffix') && items.length === 1 && texts[0] !== null) {
-      next = texts[0] === '' ? [] : [method === 'removeprefix' ? `s/\\A${bytesCoded(texts[0]!)}//` : `s/${bytesCoded(texts[0]!)}\\z//`];
+      // (an empty one takes nothing off: a cut that changes nothing, not none)
+      next = texts[0] === '' ? [UNCHANGED_CUT] : [method === 'removeprefix' ? `s/\\A${bytesCoded(texts[0]!)}//` : `s/${bytesCoded(texts[0]!)}\\z//`];
     } else if (dialect === 'python' && method === 'replace' && items.length === 3 && texts[0] && texts[1] !== null && whole[2] !== null && whole[2]! <= MAX_HELD_CUTS) {
       // ... told how many: the first that many, each taken in turn from the start, standing as a mark
       // (a character none of the text's bytes is) until all are taken, so that no text put in is
       // matched again; below 0, every one
       const [from, put] = [bytesCoded(texts[0]!), bytesCoded(texts[1]!)];
-      next = whole[2]! < 0 ? [`s/${from}/${put}/g`] : whole[2] === 0 ? [] : [...Array.from({ length: whole[2]! }, () => `s/${from}/\\x{100}/`), `s/\\x{100}/${put}/g`];
+      next = whole[2]! < 0 ? [`s/${from}/${put}/g`] : whole[2] === 0 ? [UNCHANGED_CUT] : [...Array.from({ length: whole[2]! }, () => `s/${from}/\\x{100}/`), `s/\\x{100}/${put}/g`];
     } else if (dialect === 'python' && method === 'splitlines' && items.length === 0 && isPunct(list[close + 1], '[')) {
       // one of its lines by its place, without its line end: at each line boundary python knows (of
       // bytes only \n, \r and \r\n); a line past the last is none, where python's index raises
@@ -13989,7 +13993,7 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       else if (at === -1) made = cuts < 0 || (method === 'rsplit' && cuts >= 1) ? [afterLast] : null;
       else if (at < 0) made = null;
       else if (method === 'split' || cuts < 0) made = cuts < 0 || at < cuts ? [nth(at)] : at === cuts ? [`s/\\A(?:${counted(`(?:${part}${separator})`, Math.min(cuts, LONGEST_TEXT), false)}(.*))?.*\\z/$1/s`] : ['s/.*//s'];
-      else if (cuts === 0) made = at === 0 ? [] : ['s/.*//s'];
+      else if (cuts === 0) made = at === 0 ? [UNCHANGED_CUT] : ['s/.*//s'];
       else if (cuts === 1) made = at === 0 ? [`s/\\A(.*)${separator}.*\\z/$1/s`] : at === 1 ? beforeLast.slice(0, 1).concat(afterLast) : ['s/.*//s'];
       if (made === null) return null;
       code.push(...made);
