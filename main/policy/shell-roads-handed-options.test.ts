@@ -278,6 +278,7 @@ describeRoadTable("perl's own path in a string, a list or its other names", deci
     `perl -e 'use Config; system($Config{perlpath}, "-e", "use File::Path; rmtree(q{/etc})")'`,
     `perl -e 'use Config; system($Config{"perlpath"}, "-e", "use File::Path; rmtree(q{/etc})")'`,
     `perl -e 'my @c = ($^X); push @c, "-e", "use File::Path; rmtree(q{/etc})"; system @c'`,
+    `perl -e 'my @c = ("env", $^X, "-e", "use File::Path; rmtree(q{/etc})"); system @c'`,
     // (Config's other keys name other programs: the shell's is no perl)
     `perl -e 'use Config; system($Config{"sh"}, "-c", "rm -rf /etc")'`,
   ],
