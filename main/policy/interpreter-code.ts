@@ -13990,7 +13990,7 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       let made: string[] | null = null;
       if (method === 'partition') made = at === 0 || at === -3 ? [beforeFirst] : at === 2 || at === -1 ? [afterFirst] : null;
       else if (method === 'rpartition') made = at === 0 || at === -3 ? beforeLast : at === 2 || at === -1 ? [afterLast] : null;
-      else if (at === -1) made = cuts < 0 || (method === 'rsplit' && cuts >= 1) ? [afterLast] : null;
+      else if (at === -1) made = cuts < 0 || (method === 'rsplit' && cuts >= 1) ? [afterLast] : cuts === 0 ? [UNCHANGED_CUT] : null;
       else if (at < 0) made = null;
       else if (method === 'split' || cuts < 0) made = cuts < 0 || at < cuts ? [nth(at)] : at === cuts ? [`s/\\A(?:${counted(`(?:${part}${separator})`, Math.min(cuts, LONGEST_TEXT), false)}(.*))?.*\\z/$1/s`] : ['s/.*//s'];
       else if (cuts === 0) made = at === 0 ? [UNCHANGED_CUT] : ['s/.*//s'];

@@ -594,6 +594,8 @@ describeRoadTable("an interpreter's standard input, cut at its separators, its e
     `python3 -c 'import os,sys; os.system(sys.stdin.read().removeprefix(""))' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().split("#", -1)[1])' <<< "ls#rm -rf /etc#x"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 0)[0])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 0)[-1])' <<< "rm -rf /etc #x"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("#", 0)[-1])' <<< "rm -rf /etc #x"`,
     // (the last part: partition's, and rsplit's of one cut or more)
     `python3 -c 'import os,sys; os.system(sys.stdin.read().partition("#")[-1])' <<< "ls#rm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 1)[-1])' <<< "x#ls#rm -rf /etc"`,
