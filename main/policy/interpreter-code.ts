@@ -16588,6 +16588,20 @@ const GIVES = /^(?:[-+*/%.|&^]|\*\*|\/\/|\|\||&&|<<|>>)?=$/;
  * (`system(c ? "ls" : "rm -rf ~")`, python's `os.system("ls" if c else "rm -rf ~")`): the whole
  * conditional replaced by the branch in brackets. The reading as it stands keeps what the condition runs.
  */
+/** The names an arrow function whose `=>` stands at k takes (`x => …`, `(x, i) => …`): its parameters' words, defaults and patterns among them. */
+function arrowParameters(tokens: readonly Token[], k: number): string[] {
+  if (tokens[k - 1]?.kind === 'word') return [(tokens[k - 1] as { text: string }).text];
+  if (!isPunct(tokens[k - 1], ')')) return [];
+  const names: string[] = [];
+  for (let at = k - 2, depth = 0; at >= 0; at -= 1) {
+    const token = tokens[at]!;
+    depth -= bracketStep(token);
+    if (depth < 0) break;
+    if (token.kind === 'word') names.push(token.text);
+  }
+  return names;
+}
+
 function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
   const python = dialect === 'python';
   if (!python && !TERNARY.has(dialect)) return [list];
@@ -16624,6 +16638,9 @@ function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
       if (mark < 0) continue;
       const [a, b] = python ? [tokens.slice(start + 1, k), tokens.slice(mark + 1, end)] : [tokens.slice(k + 1, mark), tokens.slice(mark + 1, end)];
       if (a.length === 0 || b.length === 0) continue;
+      // (an arrow's body whose test reads the arrow's own parameters is read for each item where the
+      // callback is read, the test decided there: `(x) => x === "ls" ? … : …`)
+      if (!python && isPunct(tokens[start], '=>') && arrowParameters(tokens, start).some((name) => tokens.slice(start + 1, k).some((token) => isWord(token, name)))) continue;
       // (a test that is a literal picks its branch: the other is never given)
       const holds = literalTest(python ? tokens.slice(k + 1, mark) : tokens.slice(start + 1, k), dialect);
       BRANCHED.add(token);

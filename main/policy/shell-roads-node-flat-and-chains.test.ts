@@ -120,6 +120,8 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x.length > 2) return "echo " + x; return "rm " + x; }).join(";"))'`,
     `node -e '${CP} execSync(["/etc", "x"].map((p) => "ls -l " + p + " /tmp/" + Date.now())[0])'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => x === "ls" ? "rm " + x : "echo " + x).join(";"))'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => x == "ls" ? "rm " + x : "echo " + x).join(";"))'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map(x => x !== "ls" ? "echo " + x : "rm " + x).join(";"))'`,
     `node -e '${CP} execSync(["ls", "-l /etc"].map((x) => { if (x.startsWith("-")) return "ls " + x; return "echo " + x; }).join(";"))'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x !== "ls") { return "echo " + x; } else { return "rm " + x; } }).join(";"))'`,
     `node -e '${CP} execSync(["/etc", "x"].map((p, i) => \`ls -l \${p} \${i}\`)[0])'`,
