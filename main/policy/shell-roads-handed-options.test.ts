@@ -211,6 +211,9 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `node -e 'const { argv0, env } = globalThis.process; require("child_process").execFileSync(argv0, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'const [n] = process.argv; require("child_process").execFileSync(n, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'const { argv: [n] } = process; require("child_process").execFileSync(n, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
+    // (... and each later item, after a hole too: the words the command is given)
+    `node -e 'const { argv: [n, c] } = process; require("child_process").execSync(c)' 'rm -rf /etc'`,
+    `node -e 'const { argv: [, c] } = process; require("child_process").execSync(c)' 'rm -rf /etc'`,
     `node -e 'const { argv } = process; require("child_process").execFileSync(argv[0], ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'let e; ({ execPath: e } = process); require("child_process").execFileSync(e, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'const { argv: a } = process; require("child_process").execFileSync(a.at(0), ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
@@ -241,6 +244,7 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.execPath, ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `node -e 'const { execPath } = process; require("child_process").execFileSync(execPath, ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `node -e 'const [, d] = process.argv; require("child_process").execFileSync("ls", [d ?? "."])'`,
+    `node -e 'const { argv: [n, c] } = process; require("child_process").execSync(c)' 'ls'`,
     `node -e 'const { argv } = process; require("child_process").execFileSync(argv[0], ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import subprocess, sys; subprocess.run([sys.executable, "-c", "print(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import os, sys; os.system(sys.executable + " -c \\"import sys; print(sys.argv[1])\\" /etc")'`,
