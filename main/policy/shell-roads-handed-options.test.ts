@@ -208,6 +208,8 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     // (... its member or its argv's first item taken apart into a name)
     `node -e 'const { execPath } = process; require("child_process").execFileSync(execPath, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'const { execPath: e } = process; require("child_process").execFileSync(e, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
+    `node -e 'let { execPath } = process; require("child_process").execFileSync(execPath, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
+    `node -e 'var { execPath } = process; require("child_process").execFileSync(execPath, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'const { argv0, env } = globalThis.process; require("child_process").execFileSync(argv0, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'const [n] = process.argv; require("child_process").execFileSync(n, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'const { argv: [n] } = process; require("child_process").execFileSync(n, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
