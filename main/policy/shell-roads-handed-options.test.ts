@@ -220,6 +220,7 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `node -e 'const [, , c = "rm"] = process.argv; require("child_process").execFileSync(c, ["-rf", "/etc"])'`,
     `node -e 'const { nope: c = "rm" } = process; require("child_process").execFileSync(c, ["-rf", "/etc"])'`,
     `node -e 'const { nope = "rm" } = process; require("child_process").execFileSync(nope, ["-rf", "/etc"])'`,
+    `node -e 'const { argv: [, , c = "rm"] } = process; require("child_process").execFileSync(c, ["-rf", "/etc"])'`,
     `node -e 'const { argv } = process; require("child_process").execFileSync(argv[0], ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'let e; ({ execPath: e } = process); require("child_process").execFileSync(e, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'const { argv: a } = process; require("child_process").execFileSync(a.at(0), ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
