@@ -216,6 +216,8 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     // (... and each later item, after a hole too: the words the command is given)
     `node -e 'const { argv: [n, c] } = process; require("child_process").execSync(c)' 'rm -rf /etc'`,
     `node -e 'const { argv: [, c] } = process; require("child_process").execSync(c)' 'rm -rf /etc'`,
+    `node -e 'const [, c] = process.argv; require("child_process").execSync(c)' 'rm -rf /etc'`,
+    `node -e 'const { execPath, } = process; require("child_process").execFileSync(execPath, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     // (... but a target given a default, which a missing item or member gives it, is left as written)
     `node -e 'const [, , c = "rm"] = process.argv; require("child_process").execFileSync(c, ["-rf", "/etc"])'`,
     `node -e 'const { nope: c = "rm" } = process; require("child_process").execFileSync(c, ["-rf", "/etc"])'`,
