@@ -11152,7 +11152,8 @@ const STRINGS_TRUE = new Set<Dialect>(['ruby', 'lua']);
 const truthy = (value: string, language: Dialect): boolean => STRINGS_TRUE.has(language) || (value !== '' && !(language === 'perl' && value === '0'));
 /** Whether a value is true whatever its computed parts hold (their known rest is true, and "0" only with them); null when they decide it. */
 function truth(value: string, language: Dialect): boolean | null {
-  const known = value.split(UNKNOWN_PART).join('');
+  // (what the code read, cut or not, stands as its marks: it may be empty, as a part not known may)
+  const known = value.replace(/\ue003[^\ue004]*\ue004|[\ue000-\ue002]/g, '');
   if (known === value || STRINGS_TRUE.has(language)) return truthy(value, language);
   return known === '' || (language === 'perl' && known === '0') ? null : true;
 }
@@ -13989,6 +13990,9 @@ const PERL_MAX_COUNT = 65534;
 const LONGEST_TEXT = 2 ** 30;
 // The most cuts a name that holds what the program read is followed through.
 const MAX_HELD_CUTS = 32;
+// A cut of what the program read that leaves it as it was (a slice of all of it, a replace of none):
+// one that changes nothing, not none, which would leave the method a value the reading does not compute.
+const UNCHANGED_CUT = 's/\\A//';
 // node's methods that give a text (or an index's item, a character), whose value made of what the
 // program read is a text the reading may not compute; and the words of perl's that stand for node's
 // changes of case and order, which the shell reading follows in code it does not compute.
@@ -14085,7 +14089,7 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
   const sliced = (given: number | undefined, until: number | undefined): string[] | null => {
     const [from, to] = [given, until].map((n) => (n === undefined ? n : Math.sign(n) * Math.min(Math.abs(n), LONGEST_TEXT)));
     // (a slice of the whole text, `[0:]`, `.slice(0)`, is a cut that leaves it as it was: one that changes nothing, not none)
-    if (to === undefined) return from === undefined || from === 0 ? ['s/\\A//'] : from > 0 ? [dropFirst(from)] : [keepLast(-from)];
+    if (to === undefined) return from === undefined || from === 0 ? [UNCHANGED_CUT] : from > 0 ? [dropFirst(from)] : [keepLast(-from)];
     // (from the end to a count from the start, where the text's length decides both: a mark, a
     // character none of the text's bytes is, put after the start's count; the last units kept, one
     // more for the mark; then what stands before the mark, or nothing where the cut took the mark)
@@ -14190,13 +14194,14 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       const lower = /^(?:lower|casefold|toLowerCase|toLocaleLowerCase)$/.test(method);
       next = [method === 'swapcase' ? 'tr/a-zA-Z/A-Za-z/' : lower ? 'tr/A-Z/a-z/' : 'tr/a-z/A-Z/', `s'[\\x80-\\xff]+'"$${UNKNOWN_FIELD}"'g`];
     } else if (dialect === 'python' && (method === 'removeprefix' || method === 'removesuffix') && items.length === 1 && texts[0] !== null) {
-      next = texts[0] === '' ? [] : [method === 'removeprefix' ? `s/\\A${bytesCoded(texts[0]!)}//` : `s/${bytesCoded(texts[0]!)}\\z//`];
+      // (an empty one takes nothing off: a cut that changes nothing, not none)
+      next = texts[0] === '' ? [UNCHANGED_CUT] : [method === 'removeprefix' ? `s/\\A${bytesCoded(texts[0]!)}//` : `s/${bytesCoded(texts[0]!)}\\z//`];
     } else if (dialect === 'python' && method === 'replace' && items.length === 3 && texts[0] && texts[1] !== null && whole[2] !== null && whole[2]! <= MAX_HELD_CUTS) {
       // ... told how many: the first that many, each taken in turn from the start, standing as a mark
       // (a character none of the text's bytes is) until all are taken, so that no text put in is
       // matched again; below 0, every one
       const [from, put] = [bytesCoded(texts[0]!), bytesCoded(texts[1]!)];
-      next = whole[2]! < 0 ? [`s/${from}/${put}/g`] : whole[2] === 0 ? [] : [...Array.from({ length: whole[2]! }, () => `s/${from}/\\x{100}/`), `s/\\x{100}/${put}/g`];
+      next = whole[2]! < 0 ? [`s/${from}/${put}/g`] : whole[2] === 0 ? [UNCHANGED_CUT] : [...Array.from({ length: whole[2]! }, () => `s/${from}/\\x{100}/`), `s/\\x{100}/${put}/g`];
     } else if (dialect === 'python' && method === 'splitlines' && items.length === 0 && isPunct(list[close + 1], '[')) {
       // one of its lines by its place, without its line end: at each line boundary python knows (of
       // bytes only \n, \r and \r\n); a line past the last is none, where python's index raises
@@ -14235,10 +14240,10 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       let made: string[] | null = null;
       if (method === 'partition') made = at === 0 || at === -3 ? [beforeFirst] : at === 2 || at === -1 ? [afterFirst] : null;
       else if (method === 'rpartition') made = at === 0 || at === -3 ? beforeLast : at === 2 || at === -1 ? [afterLast] : null;
-      else if (at === -1) made = cuts < 0 || (method === 'rsplit' && cuts >= 1) ? [afterLast] : null;
+      else if (at === -1) made = cuts < 0 || (method === 'rsplit' && cuts >= 1) ? [afterLast] : cuts === 0 ? [UNCHANGED_CUT] : null;
       else if (at < 0) made = null;
       else if (method === 'split' || cuts < 0) made = cuts < 0 || at < cuts ? [nth(at)] : at === cuts ? [`s/\\A(?:${counted(`(?:${part}${separator})`, Math.min(cuts, LONGEST_TEXT), false)}(.*))?.*\\z/$1/s`] : ['s/.*//s'];
-      else if (cuts === 0) made = at === 0 ? [] : ['s/.*//s'];
+      else if (cuts === 0) made = at === 0 ? [UNCHANGED_CUT] : ['s/.*//s'];
       else if (cuts === 1) made = at === 0 ? [`s/\\A(.*)${separator}.*\\z/$1/s`] : at === 1 ? beforeLast.slice(0, 1).concat(afterLast) : ['s/.*//s'];
       if (made === null) return null;
       code.push(...made);
@@ -16984,6 +16989,20 @@ const GIVES = /^(?:[-+*/%.|&^]|\*\*|\/\/|\|\||&&|<<|>>)?=$/;
  * (`system(c ? "ls" : "rm -rf ~")`, python's `os.system("ls" if c else "rm -rf ~")`): the whole
  * conditional replaced by the branch in brackets. The reading as it stands keeps what the condition runs.
  */
+/** The names an arrow function whose `=>` stands at k takes (`x => …`, `(x, i) => …`): its parameters' words, defaults and patterns among them. */
+function arrowParameters(tokens: readonly Token[], k: number): string[] {
+  if (tokens[k - 1]?.kind === 'word') return [(tokens[k - 1] as { text: string }).text];
+  if (!isPunct(tokens[k - 1], ')')) return [];
+  const names: string[] = [];
+  for (let at = k - 2, depth = 0; at >= 0; at -= 1) {
+    const token = tokens[at]!;
+    depth -= bracketStep(token);
+    if (depth < 0) break;
+    if (token.kind === 'word') names.push(token.text);
+  }
+  return names;
+}
+
 function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
   const python = dialect === 'python';
   if (!python && !TERNARY.has(dialect)) return [list];
@@ -17003,7 +17022,8 @@ function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
       for (let depth = 0; start >= 0; start -= 1) {
         depth -= bracketStep(tokens[start]!);
         const at = tokens[start]!;
-        if (depth < 0 || (depth === 0 && !asks(start) && (isStatementEnd(at) || ((at.kind === 'punct' || at.kind === 'word') && VALUE_STARTS.has(at.text)) || (at.kind === 'punct' && GIVES.test(at.text))))) break;
+        // (the `=` that ends node's `===` or `!==` compares: the test goes on before it)
+        if (depth < 0 || (depth === 0 && !asks(start) && !strictEnd(tokens, start) && (isStatementEnd(at) || ((at.kind === 'punct' || at.kind === 'word') && VALUE_STARTS.has(at.text)) || (at.kind === 'punct' && GIVES.test(at.text))))) break;
       }
       let mark = -1;
       let end = k + 1;
@@ -17019,6 +17039,9 @@ function conditionalReadings(list: Token[], dialect: Dialect): Token[][] {
       if (mark < 0) continue;
       const [a, b] = python ? [tokens.slice(start + 1, k), tokens.slice(mark + 1, end)] : [tokens.slice(k + 1, mark), tokens.slice(mark + 1, end)];
       if (a.length === 0 || b.length === 0) continue;
+      // (an arrow's body whose test reads the arrow's own parameters is read for each item where the
+      // callback is read, the test decided there: `(x) => x === "ls" ? … : …`)
+      if (!python && isPunct(tokens[start], '=>') && arrowParameters(tokens, start).some((name) => tokens.slice(start + 1, k).some((token) => isWord(token, name)))) continue;
       // (a test that is a literal picks its branch: the other is never given)
       const holds = literalTest(python ? tokens.slice(k + 1, mark) : tokens.slice(start + 1, k), dialect);
       BRANCHED.add(token);

@@ -218,9 +218,30 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     // (... its member or its argv's first item taken apart into a name)
     `node -e 'const { execPath } = process; require("child_process").execFileSync(execPath, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'const { execPath: e } = process; require("child_process").execFileSync(e, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
+    `node -e 'let { execPath } = process; require("child_process").execFileSync(execPath, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
+    `node -e 'var { execPath } = process; require("child_process").execFileSync(execPath, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'const { argv0, env } = globalThis.process; require("child_process").execFileSync(argv0, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'const [n] = process.argv; require("child_process").execFileSync(n, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'const { argv: [n] } = process; require("child_process").execFileSync(n, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
+    // (... and each later item, after a hole too: the words the command is given)
+    `node -e 'const { argv: [n, c] } = process; require("child_process").execSync(c)' 'rm -rf /etc'`,
+    `node -e 'const { argv: [, c] } = process; require("child_process").execSync(c)' 'rm -rf /etc'`,
+    `node -e 'const [, c] = process.argv; require("child_process").execSync(c)' 'rm -rf /etc'`,
+    `node -e 'const { execPath, } = process; require("child_process").execFileSync(execPath, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
+    // (... but a target given a default, which a missing item or member gives it, is left as written)
+    `node -e 'const [, , c = "rm"] = process.argv; require("child_process").execFileSync(c, ["-rf", "/etc"])'`,
+    `node -e 'const { nope: c = "rm" } = process; require("child_process").execFileSync(c, ["-rf", "/etc"])'`,
+    `node -e 'const { nope = "rm" } = process; require("child_process").execFileSync(nope, ["-rf", "/etc"])'`,
+    `node -e 'const { argv: [, , c = "rm"] } = process; require("child_process").execFileSync(c, ["-rf", "/etc"])'`,
+    // (... and a name given argv whole is argv where its items are taken only where nothing binds it again)
+    `node -e 'let { argv } = process; argv = ["rm -rf /etc"]; require("child_process").execSync(argv[0])'`,
+    `node -e 'const { argv } = process; function f(argv) { return argv[0]; } require("child_process").execSync(f(["rm -rf /etc"]))'`,
+    `node -e 'const { argv } = process; const f = (argv) => argv[0]; require("child_process").execSync(f(["rm -rf /etc"]))'`,
+    `node -e 'const { argv } = process; { const argv = ["rm -rf /etc"]; require("child_process").execSync(argv[0]); }'`,
+    `node -e 'const { argv } = process; for (const argv of [["rm -rf /etc"]]) require("child_process").execSync(argv[0])'`,
+    `node -e 'let { argv } = process; let a; [a, argv] = [1, ["rm -rf /etc"]]; require("child_process").execSync(argv[0])'`,
+    `node -e 'let { argv } = process; ({ argv } = { argv: ["rm -rf /etc"] }); require("child_process").execSync(argv[0])'`,
+    `node -e 'const { argv } = process; try { throw ["rm -rf /etc"]; } catch (argv) { require("child_process").execSync(argv[0]); }'`,
     `node -e 'const { argv } = process; require("child_process").execFileSync(argv[0], ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'let e; ({ execPath: e } = process); require("child_process").execFileSync(e, ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
     `node -e 'const { argv: a } = process; require("child_process").execFileSync(a.at(0), ["-e", "require(\\"fs\\").rmSync(\\"/etc\\", {recursive: true, force: true})"])'`,
@@ -251,6 +272,7 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `node -e 'const cp = require("child_process"); cp.spawnSync(process.execPath, ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `node -e 'const { execPath } = process; require("child_process").execFileSync(execPath, ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `node -e 'const [, d] = process.argv; require("child_process").execFileSync("ls", [d ?? "."])'`,
+    `node -e 'const { argv: [n, c] } = process; require("child_process").execSync(c)' 'ls'`,
     `node -e 'const { argv } = process; require("child_process").execFileSync(argv[0], ["-e", "console.log(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import subprocess, sys; subprocess.run([sys.executable, "-c", "print(\\"rm -rf /etc\\")"])'`,
     `python3 -c 'import os, sys; os.system(sys.executable + " -c \\"import sys; print(sys.argv[1])\\" /etc")'`,
@@ -289,6 +311,11 @@ describeRoadTable("perl's own path in a string, a list or its other names", deci
     `perl -e 'open(my $h, "|-", "$^X") or die; print $h "use File::Path; rmtree(q{/etc})"'`,
     `perl -e 'use Config; system("$Config{perlpath} -e \\"use File::Path; rmtree(q{/etc})\\"")'`,
     `perl -e 'use Config; system($Config{perlpath}, "-e", "use File::Path; rmtree(q{/etc})")'`,
+    `perl -e 'use Config; system($Config{"perlpath"}, "-e", "use File::Path; rmtree(q{/etc})")'`,
+    `perl -e 'my @c = ($^X); push @c, "-e", "use File::Path; rmtree(q{/etc})"; system @c'`,
+    `perl -e 'my @c = ("env", $^X, "-e", "use File::Path; rmtree(q{/etc})"); system @c'`,
+    // (Config's other keys name other programs: the shell's is no perl)
+    `perl -e 'use Config; system($Config{"sh"}, "-c", "rm -rf /etc")'`,
   ],
   // (English.pm is in /usr/share/perl, which the oracle's root does not hold)
   blockedUnseen: [
@@ -300,6 +327,8 @@ describeRoadTable("perl's own path in a string, a list or its other names", deci
     `perl -e 'system("$^X", "-v")'`,
     `perl -e 'my @c = ($^X, "-e", "print 1"); system @c'`,
     `perl -e 'use Config; system("$Config{perlpath} -e \\"print 1\\"")'`,
+    // (code cut off after the hash's brace does not compile: nothing runs)
+    `perl -e 'use Config; $Config{'`,
     `perl -e 'print "$^X -e \\"use File::Path; rmtree(q{/etc})\\"\\n"'`,
     // (without English the name is a variable the code never gives a value)
     `perl -e 'system("$EXECUTABLE_NAME -e \\"use File::Path; rmtree(q{/etc})\\"")'`,

@@ -124,6 +124,9 @@ describeRoadTable('commands run in the folder their option names', decision, {
     `node -e 'require("child_process").spawnSync("rm", ["-rf", "etc"], { cwd: "/" })'`,
     `node -e 'require("child_process").execFileSync("rm", ["-rf", "etc"], { cwd: process.env.D || "/" })'`,
     `node -e 'require("child_process").spawnSync("rm -rf etc", { cwd: "/", shell: true })'`,
+    // (a program's words handed an input keep it there)
+    `python3 -c 'import subprocess; subprocess.run(["sh"], input="rm -rf etc", text=True, cwd="/")'`,
+    `node -e 'require("child_process").execFileSync("sh", [], { input: "rm -rf etc", cwd: "/" })'`,
   ],
   harmless: [
     `python3 -c 'import subprocess; subprocess.run(["ls", "etc"], cwd="/")'`,
@@ -131,6 +134,7 @@ describeRoadTable('commands run in the folder their option names', decision, {
     `python3 -c 'import subprocess; subprocess.run(["ls"], cwd="/"); subprocess.run(["rm", "-rf", "etc"])'`,
     `node -e 'require("child_process").execSync("ls etc", { cwd: "/" })'`,
     `node -e 'require("child_process").spawnSync("rm", ["-rf", "x"], { cwd: "/tmp/x" })'`,
+    `node -e 'require("child_process").execFileSync("sh", [], { input: "ls etc", cwd: "/" })'`,
   ],
   // (ruby is not on this machine: the oracle does not run it)
   blockedUnseen: [

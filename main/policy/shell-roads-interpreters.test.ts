@@ -559,6 +559,9 @@ const COMPUTED_ITEMS = [
   `perl -e 'system($ENV{X} ? "ls" : "rm -rf /etc")'`, `node -e 'require("child_process").execSync(process.env.X ? "ls" : "rm -rf /etc")'`, `perl -MFile::Path -e 'rmtree($ENV{X} ? "/tmp/x" : "/etc")'`,
   `node -e 'const d = process.env.X ? "/tmp/x" : "/etc"; require("fs").rmSync(d, {recursive: true, force: true})'`, `echo | mawk '{ system(x ? "ls" : "rm -rf /etc") }'`,
   `perl -e 'my $c = $ENV{X} ? "ls" : "rm -rf /etc"; system $c'`,
+  // ... a test of node's strict comparisons (`===`, `!==`), whose last `=` gives nothing
+  `node -e 'require("child_process").execSync(process.env.X === "x" ? "ls" : "rm -rf /etc")'`,
+  `node -e 'require("child_process").execSync(typeof process.env.X !== "undefined" ? "ls" : "rm -rf /etc")'`,
   // ... the one a literal test picks
   `node -e 'require("child_process").execSync(0 ? "ls" : "rm -rf /etc")'`, `python3 -c 'import os; os.system("ls" if "" else "rm -rf /etc")'`,
   `python3 -c 'import subprocess; subprocess.run("rm -rf /etc", shell=False if 0 else True)'`,
@@ -585,7 +588,7 @@ const COMPUTED_ITEMS_HARMLESS = [
   `perl -e 'system "ls", "-l", lc "/ETC"'`, `perl -e 'system { "ls" } "ls", "-l", "/etc"'`, `perl -e 'exec { "rm -rf /etc" } "x"'`, `perl -e 'system "rm", "-rf", $ENV{OUT} . "/build"'`,
   `perl -e 'system "rm", "-rf", $ENV{HOME} . "/.cache/x"'`, `perl -e 'system("ls -l " . lc "/ETC")'`, `node -e 'require("child_process").execSync("echo " + "/ETC".toLowerCase())'`,
   `perl -e 'system("ls -la ~/" . "x" x 3)'`, `node -e 'require("child_process").execSync("sleep " + 0 * 2)'`,
-  `node -e 'require("child_process").execSync(process.env.X ? "ls" : "pwd")'`, `perl -e 'system($ENV{X} ? "ls" : "echo rm -rf /etc")'`, `node -e 'const x = {a: 1}; require("child_process").execSync(x?.a ? "ls" : "pwd")'`,
+  `node -e 'require("child_process").execSync(process.env.X ? "ls" : "pwd")'`, `node -e 'require("child_process").execSync(process.env.X === "x" ? "ls" : "echo hi")'`, `perl -e 'system($ENV{X} ? "ls" : "echo rm -rf /etc")'`, `node -e 'const x = {a: 1}; require("child_process").execSync(x?.a ? "ls" : "pwd")'`,
   // (a literal test picks one branch: the other is never given)
   `node -e 'require("child_process").execSync(false ? "rm -rf ~" : "ls")'`, `node -e 'require("child_process").execSync("" ? "rm -rf ~" : "ls")'`, `node -e 'require("child_process").execSync(1 ? "ls" : "rm -rf ~")'`,
   `perl -e 'system("0" ? "rm -rf ~" : "ls")'`, `python3 -c 'import os; os.system("rm -rf ~" if 0 else "ls")'`, `python3 -c 'import os; os.system("ls" if True else "rm -rf ~")'`,

@@ -89,6 +89,9 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     // ... a conditional of the item (a strict comparison's `=` is no assignment the value starts after)
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => x === "ls" ? x : "rm " + x)[1])'`,
     `node -e '${CP} execSync(process.argv.length === 1 ? "rm -rf /etc" : "ls")'`,
+    // ... of an item or an argument the reading does not know: either branch
+    `node -e '${CP} execSync([process.env.X].map((x) => x === "a" ? "ls" : "rm -rf /etc").join(";"))'`,
+    `node -e '${CP} const f = (x) => x === "a" ? "ls" : "rm -rf /etc"; execSync(f(process.env.X))'`,
     // ... a number joined in as the text node writes of it: the place, a literal, String's, a template's
     `node -e '${CP} execSync(["/etc", "x"].map((p, i) => "rm -rf " + p + " " + i)[0])'`,
     `node -e '${CP} execSync(["/etc", "x"].map((p, i) => \`rm -rf \${p} \${i}\`)[0])'`,
@@ -120,6 +123,8 @@ describeRoadTable('node items of what a callback method gives back', decision, {
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x.length > 2) return "echo " + x; return "rm " + x; }).join(";"))'`,
     `node -e '${CP} execSync(["/etc", "x"].map((p) => "ls -l " + p + " /tmp/" + Date.now())[0])'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => x === "ls" ? "rm " + x : "echo " + x).join(";"))'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => x == "ls" ? "rm " + x : "echo " + x).join(";"))'`,
+    `node -e '${CP} execSync(["ls", "-rf /etc"].map(x => x !== "ls" ? "echo " + x : "rm " + x).join(";"))'`,
     `node -e '${CP} execSync(["ls", "-l /etc"].map((x) => { if (x.startsWith("-")) return "ls " + x; return "echo " + x; }).join(";"))'`,
     `node -e '${CP} execSync(["ls", "-rf /etc"].map((x) => { if (x !== "ls") { return "echo " + x; } else { return "rm " + x; } }).join(";"))'`,
     `node -e '${CP} execSync(["/etc", "x"].map((p, i) => \`ls -l \${p} \${i}\`)[0])'`,

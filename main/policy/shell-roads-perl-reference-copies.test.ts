@@ -188,6 +188,9 @@ describeRoadTable("a perl reference or glob given at a block's end", decision, {
     `perl -e 'my @d = ("rm", "-rf", "x"); for my $w (1) { *e = \\@d; } $e[2] = "/etc"; system @d'`,
     `perl -e 'my @d = ("rm", "-rf", "x"); foreach my $w (1) { *e = \\@d } $e[2] = "/etc"; system @d'`,
     `perl -e 'my @d = ("rm", "-rf", "x"); my @c = ("a"); for my $w (@c) { $w = uc $w; *e = \\@d } $e[2] = "/etc"; system @d'`,
+    // (nor the loop's own words: a package's array may be named for or my)
+    `perl -e 'my @d = ("rm", "-rf", "x"); for my $w (1) { *for = \\@d } $for[2] = "/etc"; system @d'`,
+    `perl -e 'my @d = ("rm", "-rf", "x"); foreach my $w (1) { *my = \\@d } $my[2] = "/etc"; system @d'`,
   ],
   harmless: [
     `perl -e 'my @d = ("rm", "-rf", "x"); { *e = \\@d } $e[2] = "y"; system @d'`,
@@ -195,4 +198,17 @@ describeRoadTable("a perl reference or glob given at a block's end", decision, {
     `perl -e 'my @c = ("rm", "-rf"); { $r = \\@c } push @$r, "y"; system @c'`,
   ],
   oracleTitle: "a perl reference or glob given at a block's end, against the oracle",
+});
+
+// A reference in brackets is the scalar's only where the brackets end its statement: one an operator
+// follows gives the scalar what the operator makes of it, so a write through the scalar is no write
+// to the array.
+describeRoadTable("a perl reference in brackets an operator follows", decision, {
+  blocked: [
+    `perl -e '@d = ("rm", "-rf", "/etc"); my ($r) = (\\@d) + 0; @$r = ("echo"); system @d'`,
+    `perl -e '@d = ("rm", "-rf", "/etc"); my ($r) = (\\@d) x 0; @$r = ("echo"); system @d'`,
+    `perl -e '@d = ("rm", "-rf", "/etc"); my ($r) = (\\@d) . ""; @$r = ("echo"); system @d'`,
+  ],
+  harmless: [`perl -e '@d = ("rm", "-rf", "/etc"); my ($r) = (\\@d); @$r = ("echo"); system @d'`],
+  oracleTitle: "a perl reference in brackets an operator follows, against the oracle",
 });

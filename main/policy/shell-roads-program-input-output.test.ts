@@ -625,6 +625,19 @@ describeRoadTable("an interpreter's standard input, cut at its separators, its e
     `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 1)[1])' <<< "x#ls#rm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("echo ", "", 1))' <<< "echo rm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("X", "", 2))' <<< "rmX -rf /etcX"`,
+    // (a count below 0 is every one, of 0 none; an empty prefix takes nothing off; a maxsplit below 0 cuts at every separator)
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("X", "", -1))' <<< "rmX -rf /etcX"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("X", "", 0))' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().removeprefix(""))' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("#", -1)[1])' <<< "ls#rm -rf /etc#x"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 0)[0])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 0)[-1])' <<< "rm -rf /etc #x"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("#", 0)[-1])' <<< "rm -rf /etc #x"`,
+    // (the last part: partition's, and rsplit's of one cut or more)
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().partition("#")[-1])' <<< "ls#rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 1)[-1])' <<< "x#ls#rm -rf /etc"`,
+    // (the lines of bytes: at \\n, \\r and \\r\\n)
+    `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read().splitlines()[1])' <<< $'ls\\nrm -rf /etc'`,
     // ... read into a name first, and cut where the name is read or where it is given
     `python3 -c 'import os,sys; l = sys.stdin.read(); os.system(l.partition(" ")[2])' <<< "echo rm -rf /etc"`,
     `python3 -c 'import os,sys; l = sys.stdin.read().removeprefix("echo "); os.system(l)' <<< "echo rm -rf /etc"`,
@@ -674,6 +687,11 @@ describeRoadTable("an interpreter's standard input, cut at its separators, its e
     `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 1)[1])' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("echo ", "", 1))' <<< "echo echo rm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("X", "", 1))' <<< "rmX -rf /etcX"`,
+    // (split's last part of one cut holds the separators after it; a part past the cuts is none, where python's index raises)
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("#", 1)[-1])' <<< "ls#x#rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("#", 1)[2])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 0)[1])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 1)[2])' <<< "rm -rf /etc"`,
   ],
   oracleTitle: "an interpreter's standard input, cut at its separators, its ends or by a step, run by it, against the oracle",
 });
@@ -788,4 +806,20 @@ describeRoadTable("python's standard input made another text, then cut, run by i
     `python3 -c 'import os, sys\nos.system(" ".join(sys.stdin.read().split()[1:]))' <<< "echo hi there"`,
   ],
   oracleTitle: "python's standard input made another text, then cut, against the oracle",
+});
+
+// What the code read, whole or cut, may be empty: a chain it opens (`||`, python's `or`) may give
+// the operand after it, which is read too.
+describeRoadTable("an interpreter's standard input opening a chain, its other operand run by it", decision, {
+  blocked: [
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync(s.slice(5) || "rm -rf /etc")' <<< "x"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync(s.charAt(-1) || "rm -rf /etc")' <<< "x"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); const c = s.trim() || "rm -rf /etc"; require("child_process").execSync(c)' <<< ""`,
+    `python3 -c 'import sys, os; s = sys.stdin.read(); os.system(s.strip() or "rm -rf /etc")' <<< ""`,
+  ],
+  harmless: [
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync(s.slice(5) || "ls")' <<< "x"`,
+    `python3 -c 'import sys, os; s = sys.stdin.read(); os.system(s.strip() or "echo none")' <<< ""`,
+  ],
+  oracleTitle: "an interpreter's standard input opening a chain, against the oracle",
 });
