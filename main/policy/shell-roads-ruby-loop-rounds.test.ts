@@ -31,6 +31,7 @@ describeRoadTable('ruby: a list changed round after round', decision, {
     `ruby -e 'c = ["/etc"]; ARGV.each { |a| c.unshift("-rf") }; c[0] = "rm"; system(*c)' a b`,
     `ruby -e 'c = ["/etc"]; 2.times.each { c.unshift("-rf") }; c[0] = "rm"; system(*c)'`,
     `ruby -e 'c = ["/etc"]; n = 2; 1.upto(n) { c.unshift("-rf") }; c[0] = "rm"; system(*c)'`,
+    `ruby -e 'c = ["/etc"]; for a, b in [[1, 2], [3, 4]] do c.unshift("-rf") end; c[0] = "rm"; system(*c)'`,
     // ... a number in ruby's other forms, or of many digits, is a loop's count all the same (`010` is octal 8)
     `ruby -e 'c = ["/etc"]; 1_0.times { c.unshift("-rf") }; c[0] = "rm"; system(*c)'`, `ruby -e 'c = ["/etc"]; 0x2.times do c.unshift("-rf") end; c[0] = "rm"; system(*c)'`,
     `ruby -e 'c = ["/etc"]; 0b10.times { c.unshift("-rf") }; c[0] = "rm"; system(*c)'`, `ruby -e 'c = ["/etc"]; 1234567.times { c.unshift("-rf") }; c[0] = "rm"; system(*c)'`,
