@@ -32,6 +32,8 @@ describeRoadTable('ruby: a list changed round after round', decision, {
     `ruby -e 'c = ["/etc"]; 2.times.each { c.unshift("-rf") }; c[0] = "rm"; system(*c)'`,
     `ruby -e 'c = ["/etc"]; n = 2; 1.upto(n) { c.unshift("-rf") }; c[0] = "rm"; system(*c)'`,
     `ruby -e 'c = ["/etc"]; for a, b in [[1, 2], [3, 4]] do c.unshift("-rf") end; c[0] = "rm"; system(*c)'`,
+    `ruby -e 'c = ["/etc"]; n = 2; for i in 1..n do c.unshift("-rf") end; c[0] = "rm"; system(*c)'`, `ruby -e 'c = ["/etc"]; for i in 1...3 do c.unshift("-rf") end; c[0] = "rm"; system(*c)'`,
+    `ruby -e 'c = ["/etc"]; for w in %w[-rf rm] do c.unshift(w) end; system(*c)'`, `ruby -e 'c = ["/etc"]; for w in ARGV do c.unshift("-rf") end; c[0] = "rm"; system(*c)' a b`,
     // ... a number in ruby's other forms, or of many digits, is a loop's count all the same (`010` is octal 8)
     `ruby -e 'c = ["/etc"]; 1_0.times { c.unshift("-rf") }; c[0] = "rm"; system(*c)'`, `ruby -e 'c = ["/etc"]; 0x2.times do c.unshift("-rf") end; c[0] = "rm"; system(*c)'`,
     `ruby -e 'c = ["/etc"]; 0b10.times { c.unshift("-rf") }; c[0] = "rm"; system(*c)'`, `ruby -e 'c = ["/etc"]; 1234567.times { c.unshift("-rf") }; c[0] = "rm"; system(*c)'`,
@@ -57,7 +59,7 @@ describeRoadTable('ruby: a list changed round after round', decision, {
     `ruby -e 'c = ["/etc"]; 2.times { c.unshift("-l") }; c[0] = "ls"; system(*c)'`, `ruby -e 'c = ["/tmp/x"]; 2.times { c.unshift("-rf") }; c[0] = "rm"; system(*c)'`,
     `ruby -e 'c = ["/etc"]; for w in ["-l", "ls"] do c.unshift(w) end; system(*c)'`, `ruby -e 'c = ["/etc"]; ["-l", "ls"].each { |w| c.unshift(w) }; system(*c)'`,
     `ruby -e 'c = ["/etc"]; 1_0.times { c.unshift("-l") }; c[0] = "ls"; system(*c)'`, `ruby -e 'c = ["/etc"]; [1, 2].map! { c.unshift("-l") }; c[0] = "ls"; system(*c)'`,
-    `ruby -e 'c = ["/etc"]; 01.times { c.unshift("-rf") }; c[0] = "rm"; system(*c)'`, `ruby -e 'x = [1, 2].any? { |i| i > 1 }; system("ls")'`,
+    `ruby -e 'c = ["/etc"]; 01.times { c.unshift("-rf") }; c[0] = "rm"; system(*c)'`, `ruby -e 'c = ["/etc"]; for i in 1...2 do c.unshift("-rf") end; c[0] = "rm"; system(*c)'`, `ruby -e 'x = [1, 2].any? { |i| i > 1 }; system("ls")'`,
     `ruby -e 'c = ["/etc"]; n = 2; n.times { c.unshift("-l") }; c[0] = "ls"; system(*c)'`, `ruby -e 'c = ["/etc"]; while c.size < 3 do c.unshift("-l") end; c[0] = "ls"; system(*c)'`,
     `ruby -e 'd = []; ${'64.times { d.push(1) }; '.repeat(20)}c = ["/etc"]; 64.times { c.unshift("-l") }; c[0] = "ls"; system(*c)'`,
     `ruby -e 'c = ["/etc"]; c.unshift("-l") while c.size < 3; c[0] = "ls"; system(*c)'`, `ruby -e 'c = ["/etc"]; begin c.unshift("-l") end while c.size < 3; c[0] = "ls"; system(*c)'`,
