@@ -366,6 +366,8 @@ describeRoadTable('perl loops that never run', decision, {
     `perl -e 'my $s = "Y"; $s = "rm -rf /etcX" if 1; chop $s while $s =~ /X$/; system $s'`,
     `perl -e 'sub f { $s = "rm -rf /etcX" }; $s = "Y"; f(); chop $s while $s =~ /X$/; system $s'`,
     `perl -e '$r = \\$s; $s = "Y"; $$r = "rm -rf /etcX"; chop $s while $s =~ /X$/; system $s'`,
+    // (a scalar named nowhere before the loop holds nothing there, whatever the code's first statement gives)
+    `perl -e 'my $y = "a"; while ($z =~ /^$/) { system "rm -rf /etc"; last }'`,
   ],
   harmless: [
     `perl -e '$s = "rm -rf /etcX"; for (1 .. 0) { chop $s } print $s'`,
