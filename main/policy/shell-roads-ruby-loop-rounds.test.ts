@@ -33,6 +33,7 @@ describeRoadTable('ruby: a list changed round after round', decision, {
     `ruby -e 'c = ["/etc"]; n = 2; 1.upto(n) { c.unshift("-rf") }; c[0] = "rm"; system(*c)'`,
     `ruby -e 'c = ["/etc"]; for a, b in [[1, 2], [3, 4]] do c.unshift("-rf") end; c[0] = "rm"; system(*c)'`,
     `ruby -e 'c = ["/etc"]; n = 2; for i in 1..n do c.unshift("-rf") end; c[0] = "rm"; system(*c)'`, `ruby -e 'c = ["/etc"]; for i in 1...3 do c.unshift("-rf") end; c[0] = "rm"; system(*c)'`,
+    `ruby -e 'c = ["/etc"]; ["-rf", "rm"].each { |w| c.unshift w }; system(*c)'`, `ruby -e 'c = ["/etc"]; n = -2; for i in n..0 do c.unshift("-rf") end; c[0] = "rm"; system(*c)'`,
     `ruby -e 'c = ["/etc"]; for w in %w[-rf rm] do c.unshift(w) end; system(*c)'`, `ruby -e 'c = ["/etc"]; for w in ARGV do c.unshift("-rf") end; c[0] = "rm"; system(*c)' a b`,
     // ... a number in ruby's other forms, or of many digits, is a loop's count all the same (`010` is octal 8)
     `ruby -e 'c = ["/etc"]; 1_0.times { c.unshift("-rf") }; c[0] = "rm"; system(*c)'`, `ruby -e 'c = ["/etc"]; 0x2.times do c.unshift("-rf") end; c[0] = "rm"; system(*c)'`,
