@@ -251,6 +251,8 @@ describeRoadTable('perl writes into a scalar a loop repeats', decision, {
     `perl -e 'my $s = "rm -rf /etcXX"; chop $s for (1, 2); system $s'`,
     // (a modifier in code that opens with a block of its own)
     `perl -e '{ my $t = 1; } my $s = "rm -rf /etcXX"; chop $s for 1 .. 2; system $s'`,
+    // (... or with a sub's body: no bracket follows the modifier's while)
+    `perl -e 'sub f { 1 } my $s = "rm -rf /etcXX"; chop $s while $s =~ /X$/; system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; for my $i (1 .. 2) { substr($s, -1, 1, "") } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; for (my $i = 0; $i < 2; $i++) { chop $s } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXXX"; for ("a", "b", "c") { chop $s } system $s'`,
