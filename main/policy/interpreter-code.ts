@@ -13954,13 +13954,14 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       const lower = /^(?:lower|casefold|toLowerCase|toLocaleLowerCase)$/.test(method);
       next = [method === 'swapcase' ? 'tr/a-zA-Z/A-Za-z/' : lower ? 'tr/A-Z/a-z/' : 'tr/a-z/A-Z/', `s'[\\x80-\\xff]+'"$${UNKNOWN_FIELD}"'g`];
     } else if (dialect === 'python' && (method === 'removeprefix' || method === 'removesuffix') && items.length === 1 && texts[0] !== null) {
-      next = texts[0] === '' ? [] : [method === 'removeprefix' ? `s/\\A${bytesCoded(texts[0]!)}//` : `s/${bytesCoded(texts[0]!)}\\z//`];
+      // (an empty prefix or suffix leaves the text as it was: a cut that changes nothing, not none, as below)
+      next = texts[0] === '' ? ['s/\\A//'] : [method === 'removeprefix' ? `s/\\A${bytesCoded(texts[0]!)}//` : `s/${bytesCoded(texts[0]!)}\\z//`];
     } else if (dialect === 'python' && method === 'replace' && items.length === 3 && texts[0] && texts[1] !== null && whole[2] !== null && whole[2]! <= MAX_HELD_CUTS) {
       // ... told how many: the first that many, each taken in turn from the start, standing as a mark
       // (a character none of the text's bytes is) until all are taken, so that no text put in is
       // matched again; below 0, every one
       const [from, put] = [bytesCoded(texts[0]!), bytesCoded(texts[1]!)];
-      next = whole[2]! < 0 ? [`s/${from}/${put}/g`] : whole[2] === 0 ? [] : [...Array.from({ length: whole[2]! }, () => `s/${from}/\\x{100}/`), `s/\\x{100}/${put}/g`];
+      next = whole[2]! < 0 ? [`s/${from}/${put}/g`] : whole[2] === 0 ? ['s/\\A//'] : [...Array.from({ length: whole[2]! }, () => `s/${from}/\\x{100}/`), `s/\\x{100}/${put}/g`];
     } else if (dialect === 'python' && method === 'splitlines' && items.length === 0 && isPunct(list[close + 1], '[')) {
       // one of its lines by its place, without its line end: at each line boundary python knows (of
       // bytes only \n, \r and \r\n); a line past the last is none, where python's index raises
@@ -13999,10 +14000,11 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       let made: string[] | null = null;
       if (method === 'partition') made = at === 0 || at === -3 ? [beforeFirst] : at === 2 || at === -1 ? [afterFirst] : null;
       else if (method === 'rpartition') made = at === 0 || at === -3 ? beforeLast : at === 2 || at === -1 ? [afterLast] : null;
-      else if (at === -1) made = cuts < 0 || (method === 'rsplit' && cuts >= 1) ? [afterLast] : null;
+      // (the last part of none made is the whole text; split's of a few, what follows its first that many separators, or as many as there are)
+      else if (at === -1) made = cuts < 0 || (method === 'rsplit' && cuts >= 1) ? [afterLast] : cuts === 0 ? ['s/\\A//'] : [`s/\\A${counted(`(?:${part}${separator})`, Math.min(cuts, LONGEST_TEXT), true)}//s`];
       else if (at < 0) made = null;
       else if (method === 'split' || cuts < 0) made = cuts < 0 || at < cuts ? [nth(at)] : at === cuts ? [`s/\\A(?:${counted(`(?:${part}${separator})`, Math.min(cuts, LONGEST_TEXT), false)}(.*))?.*\\z/$1/s`] : ['s/.*//s'];
-      else if (cuts === 0) made = at === 0 ? [] : ['s/.*//s'];
+      else if (cuts === 0) made = at === 0 ? ['s/\\A//'] : ['s/.*//s'];
       else if (cuts === 1) made = at === 0 ? [`s/\\A(.*)${separator}.*\\z/$1/s`] : at === 1 ? beforeLast.slice(0, 1).concat(afterLast) : ['s/.*//s'];
       if (made === null) return null;
       code.push(...made);
