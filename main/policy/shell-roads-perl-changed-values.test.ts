@@ -370,6 +370,15 @@ describeRoadTable('perl loops that never run', decision, {
     `perl -e '$r = \\$s; $s = "Y"; $$r = "rm -rf /etcX"; chop $s while $s =~ /X$/; system $s'`,
     // (a scalar named nowhere before the loop holds nothing there, whatever the code's first statement gives)
     `perl -e 'my $y = "a"; while ($z =~ /^$/) { system "rm -rf /etc"; last }'`,
+    // (... a value the code computes, joins to, runs for or may skip; one given in a block, or after
+    // the loop in a loop around it; a match's flags)
+    `perl -e 'my $x = "Y"; my $s = "a" . $x; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
+    `perl -e 'my $s = "Y"; $s .= "a"; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
+    `perl -e 'my $s = \`printf Y\`; while ($s =~ /^Y/) { system "rm -rf /etc"; last }'`,
+    `perl -e 'my $s = "Y"; 0 and $s = "a"; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
+    `perl -e 'my $s = "Y"; if ($ENV{NOPE}) { 1; $s = "a" } while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
+    `perl -e 'my $s = "a"; for my $i (1, 2) { while ($s =~ /Y/) { system "rm -rf /etc"; last } $s = "Y" }'`,
+    `perl -e 'my $s = "y"; while ($s =~ /Y/i) { system "rm -rf /etc"; last }'`,
   ],
   harmless: [
     `perl -e '$s = "rm -rf /etcX"; for (1 .. 0) { chop $s } print $s'`,
