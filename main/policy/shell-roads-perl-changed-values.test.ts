@@ -379,6 +379,9 @@ describeRoadTable('perl loops that never run', decision, {
     `perl -e 'my $s = "Y"; if ($ENV{NOPE}) { 1; $s = "a" } while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
     `perl -e 'my $s = "a"; for my $i (1, 2) { while ($s =~ /Y/) { system "rm -rf /etc"; last } $s = "Y" }'`,
     `perl -e 'my $s = "y"; while ($s =~ /Y/i) { system "rm -rf /etc"; last }'`,
+    // (... a condition that holds more than the match, or a match of the topic beside the scalar)
+    `perl -e 'my $s = "a"; while ($s =~ /Y/ || 1) { system "rm -rf /etc"; last }'`,
+    `perl -e 'my $s = "a"; $_ = "Y"; while ($s && /Y/) { system "rm -rf /etc"; last }'`,
   ],
   harmless: [
     `perl -e '$s = "rm -rf /etcX"; for (1 .. 0) { chop $s } print $s'`,
