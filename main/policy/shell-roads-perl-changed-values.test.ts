@@ -382,6 +382,9 @@ describeRoadTable('perl loops that never run', decision, {
     // (... a condition that holds more than the match, or a match of the topic beside the scalar)
     `perl -e 'my $s = "a"; while ($s =~ /Y/ || 1) { system "rm -rf /etc"; last }'`,
     `perl -e 'my $s = "a"; $_ = "Y"; while ($s && /Y/) { system "rm -rf /etc"; last }'`,
+    // (... code that may give the scalar a value without naming it: a glob's alias, an eval's text)
+    `perl -e '$t = "Y"; $s = "a"; *s = *t; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
+    `perl -e 'my $s = "a"; eval q{$s = "Y"}; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
   ],
   harmless: [
     `perl -e '$s = "rm -rf /etcX"; for (1 .. 0) { chop $s } print $s'`,
