@@ -379,6 +379,7 @@ describeRoadTable('perl loops that never run', decision, {
     // (... a value the code computes, joins to, runs for or may skip; one given in a block, or after
     // the loop in a loop around it; a match's flags)
     `perl -e 'my $x = "Y"; my $s = "a" . $x; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
+    `perl -e 'my $s = "a" . "Y"; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`, `perl -e 'my $s = 5; while ($s =~ /5/) { system "rm -rf /etc"; last }'`,
     `perl -e 'my $s = "Y"; $s .= "a"; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
     `perl -e 'my $s = \`printf Y\`; while ($s =~ /^Y/) { system "rm -rf /etc"; last }'`,
     `perl -e 'my $s = "Y"; 0 and $s = "a"; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
