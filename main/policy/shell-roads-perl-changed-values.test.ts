@@ -369,6 +369,7 @@ describeRoadTable('perl loops that never run', decision, {
     `perl -e 'if (1) { system "rm -rf /etc" } 1 for ()'`, `perl -e 'if (1) { system "rm -rf /etc" } print 1 for ()'`,
     // (... and in a block, after the block's opening brace)
     `perl -e 'system "rm -rf /etc"; { 1 for () }'`, `perl -e 'system "rm -rf /etc"; if (1) { print 1 for () }'`,
+    `perl -e 'system "rm -rf /etc"; 1 for ()'`,
     // (the scalar given another value before the loop, by a branch, a sub or through a reference)
     `perl -e 'my $s = "Y"; $s = "rm -rf /etcX"; chop $s while $s =~ /X$/; system $s'`,
     `perl -e 'my $s = "Y"; $s = "rm -rf /etcX" if 1; chop $s while $s =~ /X$/; system $s'`,
