@@ -363,6 +363,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(4):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXX"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(2):\n  l = "r" + l[2:]\nos.system(l)' <<< "XXrm -rf /etc"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.endswith("X\\n"):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXX"`,
+    // (a counted loop's rounds are its own, not those of a loop that ends where it ends)
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(2):\n  l = l[1:]\n  for _ in range(3):\n    pass\nos.system(l)' <<< "XXrm -rf /etc"`,
   ],
   harmless: [
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(40):\n  l = l[:-1]\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXX"`,
