@@ -6077,7 +6077,11 @@ function nodeUnrolledLoops(list: readonly Token[]): Token[] | null {
 }
 
 // ruby's methods whose block runs once for each item or count, or again and again: a loop.
-const RUBY_REPEATING = new Set(['times', 'upto', 'downto', 'step', 'loop', 'cycle', 'each', 'each_entry', 'each_with_index', 'each_with_object', 'each_index', 'each_char', 'each_line', 'each_byte', 'each_slice', 'each_cons', 'each_key', 'each_value', 'each_pair', 'reverse_each', 'map', 'collect', 'flat_map', 'collect_concat', 'filter_map', 'select', 'filter', 'reject', 'find_all', 'inject', 'reduce', 'sort_by', 'group_by', 'partition', 'min_by', 'max_by', 'sum', 'count', 'zip']);
+const RUBY_REPEATING = new Set(['times', 'upto', 'downto', 'step', 'loop', 'cycle', 'each', 'each_entry', 'each_with_index', 'each_with_object', 'each_index', 'each_char', 'each_line', 'each_byte', 'each_slice', 'each_cons', 'each_key', 'each_value', 'each_pair', 'reverse_each', 'map', 'collect', 'flat_map', 'collect_concat', 'filter_map', 'select', 'filter', 'reject', 'find_all', 'inject', 'reduce', 'sort_by', 'group_by', 'partition', 'min_by', 'max_by', 'sum', 'count', 'zip',
+  // (an enumerator's, `each.with_index`; those that change the list in place or stop at an item the block picks; comparers; a text's matches)
+  'with_index', 'with_object', 'map!', 'collect!', 'select!', 'filter!', 'reject!', 'sort_by!', 'uniq!', 'keep_if', 'delete_if', 'find', 'detect', 'find_index', 'index', 'rindex',
+  'any?', 'all?', 'none?', 'one?', 'take_while', 'drop_while', 'sort', 'sort!', 'min', 'max', 'minmax', 'minmax_by', 'uniq', 'chunk_while', 'slice_when', 'each_codepoint',
+  'each_grapheme_cluster', 'gsub', 'gsub!', 'scan', 'fill', 'transform_values', 'transform_keys', 'tally_by', 'foreach']);
 // The words that leave a ruby loop's round early, or the loop, or give its body code of its own.
 const RUBY_LEAVING = new Set(['break', 'next', 'redo', 'retry', 'return', 'raise', 'fail', 'throw', 'catch', 'exit', 'abort', 'yield', 'def', 'class', 'module', 'begin', 'rescue', 'ensure', 'ObjectSpace', 'binding', 'eval', 'instance_eval', 'define_method']);
 // The loops whose rounds were left as written since writing them out would make the code too long:
@@ -6096,11 +6100,17 @@ const MAX_ROUNDS_TOKENS = 4096;
  */
 interface RubyLoop { start: number; from: number; to: number; names: readonly string[]; rounds: Token[][] | null; keeps: boolean }
 
+/** A ruby integer literal of a few digits, as ruby reads it (`010` is octal); null for any other (`1_0`, `0x2`, `08`). */
+function rubyWhole(text: string): number | null {
+  if (/^(?:0|[1-9][0-9]{0,5})$/.test(text)) return Number(text);
+  return /^0[0-7]{1,6}$/.test(text) ? parseInt(text.slice(1), 8) : null;
+}
+
 function rubyLoops(list: readonly Token[]): RubyLoop[] {
   const loops: RubyLoop[] = [];
   const opener = openers(list);
   const word = (token: Token | undefined): string | null => (token?.kind === 'word' ? token.text : null);
-  const number = (token: Token | undefined): number | null => (token?.kind === 'number' && /^\d{1,6}$/.test(token.text) ? Number(token.text) : null);
+  const number = (token: Token | undefined): number | null => (token?.kind === 'number' ? rubyWhole(token.text) : null);
   const begins = (before: Token | undefined): boolean => before === undefined || isStatementEnd(before) || isPunct(before, '{') || isPunct(before, '}') || ['do', 'then', 'else', 'begin', 'end'].includes(word(before) ?? '');
   const ends = (after: Token | undefined): boolean => after === undefined || isStatementEnd(after) || isPunct(after, '}') || isWord(after, 'end');
   const counts = (start: number, from: number, to: number, names: readonly string[], items: Token[][] | null): Token[][] | null => {
@@ -6119,13 +6129,17 @@ function rubyLoops(list: readonly Token[]): RubyLoop[] {
     const before = list[k - 1];
     // The method the block is given to (its call's brackets passed), and what holds the count
     // where the receiver is a whole number (`2.times`, `1.upto(3)`: one token).
-    const called = isPunct(before, ')') ? opener[k - 1]! - 1 : k - 1;
+    // (a method whose name ends in `!` or `?`, `map!`, `any?`, is its word and that mark)
+    const ending = isPunct(before, ')') ? opener[k - 1]! - 1 : k - 1;
+    const mark = (isPunct(list[ending], '!') || isPunct(list[ending], '?')) && list[ending - 1]?.kind === 'word' ? (list[ending] as { text: string }).text : '';
+    const called = mark === '' ? ending : ending - 1;
     const head = list[called];
-    // (`2.times.each` is one token too: counted only where one method is called on the number)
-    const chained = head?.kind === 'number' ? /^(\d{1,6})((?:\.\w+)+)$/.exec(head.text) : null;
+    // (`2.times.each` is one token too: counted only where one method is called on the number; a
+    // number in ruby's other forms, `1_0`, `0x2`, `2.5`, is a loop's receiver all the same, of rounds not counted)
+    const chained = head?.kind === 'number' ? /^([0-9]\w*(?:\.[0-9]\w*)?)((?:\.[A-Za-z_]\w*)+)$/.exec(head.text) : null;
     const calls = chained === null ? [] : chained[2]!.slice(1).split('.');
-    const numbered = chained === null ? null : calls.length === 1 ? Number(chained[1]) : NaN;
-    const method = calls.at(-1) ?? word(head);
+    const numbered = chained === null ? null : calls.length === 1 ? rubyWhole(chained[1]!) ?? NaN : NaN;
+    const method = calls.at(-1) ?? ((name) => (name === null ? null : `${name}${mark}`))(word(head));
     if (method === null || !RUBY_REPEATING.has(method) || (numbered === null && method !== 'loop' && !isPunct(list[called - 1], '.'))) return;
     const names: string[] = [];
     let from = k + 1;
@@ -6134,7 +6148,7 @@ function rubyLoops(list: readonly Token[]): RubyLoop[] {
       if (!isPunct(list[from], '|')) return;
       from += 1;
     }
-    const args = isPunct(before, ')') ? topItems(list.slice(called + 2, k - 1)).filter((item) => item.length > 0) : [];
+    const args = isPunct(before, ')') ? topItems(list.slice(opener[k - 1]! + 1, k - 1)).filter((item) => item.length > 0) : [];
     let start = numbered !== null ? called : called - 1;
     let items: Token[][] | null = null;
     if (numbered !== null && !Number.isNaN(numbered) && method === 'times' && args.length === 0) items = range(0, numbered, 1, false);
@@ -6202,7 +6216,7 @@ function rubyLoops(list: readonly Token[]): RubyLoop[] {
         loops.push({ start: at, from, to: k, names: [name], rounds: header < 0 ? null : counts(at, from, k, [name], source!.items), keeps: true });
       }
     }
-    if (isPunct(token, '{') && (before?.kind === 'word' || before?.kind === 'number' || isPunct(before, ')'))) {
+    if (isPunct(token, '{') && (before?.kind === 'word' || before?.kind === 'number' || isPunct(before, ')') || ((isPunct(before, '!') || isPunct(before, '?')) && list[k - 2]?.kind === 'word'))) {
       const to = closeOf(list, k);
       if (to >= 0) block(k, to);
     }
@@ -14240,7 +14254,8 @@ function inputCuts(list: readonly Token[], at: number, dialect: 'python' | 'node
       let made: string[] | null = null;
       if (method === 'partition') made = at === 0 || at === -3 ? [beforeFirst] : at === 2 || at === -1 ? [afterFirst] : null;
       else if (method === 'rpartition') made = at === 0 || at === -3 ? beforeLast : at === 2 || at === -1 ? [afterLast] : null;
-      else if (at === -1) made = cuts < 0 || (method === 'rsplit' && cuts >= 1) ? [afterLast] : cuts === 0 ? [UNCHANGED_CUT] : null;
+      // (the last part of none made is the whole text; split's of a few, what follows its first that many separators, or as many as there are)
+      else if (at === -1) made = cuts < 0 || (method === 'rsplit' && cuts >= 1) ? [afterLast] : cuts === 0 ? [UNCHANGED_CUT] : [`s/\\A${counted(`(?:${part}${separator})`, Math.min(cuts, LONGEST_TEXT), true)}//s`];
       else if (at < 0) made = null;
       else if (method === 'split' || cuts < 0) made = cuts < 0 || at < cuts ? [nth(at)] : at === cuts ? [`s/\\A(?:${counted(`(?:${part}${separator})`, Math.min(cuts, LONGEST_TEXT), false)}(.*))?.*\\z/$1/s`] : ['s/.*//s'];
       else if (cuts === 0) made = at === 0 ? [UNCHANGED_CUT] : ['s/.*//s'];

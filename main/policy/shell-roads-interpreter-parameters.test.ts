@@ -64,6 +64,8 @@ describeRoadTable('parameters handed what the code reads', decision, {
     `node -e 'function f(x) { require("child_process").execSync(x) } const l = require("fs").readFileSync(0, "utf8"); f(l.slice(2))' <<< "XXrm -rf /etc"`,
     `node -e 'function f(x) { require("child_process").execSync(x) } f(require("fs").readFileSync(0, "utf8"))' <<< "rm -rf /etc"`,
     `node -e 'function f(x) { require("child_process").execSync(x) } f("ls"); f(require("fs").readFileSync(0, "utf8"))' <<< "rm -rf /etc"`,
+    // ... a name a branch's block may give another value (the block's depth counted by its braces)
+    `node -e 'const { execSync } = require("child_process"); function f(c) { execSync(c) } let l = require("fs").readFileSync(0, "utf8"); if (process.argv[1]) { l = "ls" } f(l)' <<< "rm -rf /etc"`,
     // ... in a call written over lines
     `python3 -c 'import os,sys\ndef f(a, x):\n  os.system(x)\nf("a",\n  sys.stdin.read())' <<< "rm -rf /etc"`,
     `node -e 'function f(x) { require("child_process").execSync(x) }\nf(\n  require("fs").readFileSync(0, "utf8"))' <<< "rm -rf /etc"`,

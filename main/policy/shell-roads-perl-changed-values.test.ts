@@ -251,6 +251,8 @@ describeRoadTable('perl writes into a scalar a loop repeats', decision, {
     `perl -e 'my $s = "rm -rf /etcXX"; chop $s for (1, 2); system $s'`,
     // (a modifier in code that opens with a block of its own)
     `perl -e '{ my $t = 1; } my $s = "rm -rf /etcXX"; chop $s for 1 .. 2; system $s'`,
+    // (... or with a sub's body: no bracket follows the modifier's while)
+    `perl -e 'sub f { 1 } my $s = "rm -rf /etcXX"; chop $s while $s =~ /X$/; system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; for my $i (1 .. 2) { substr($s, -1, 1, "") } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXX"; for (my $i = 0; $i < 2; $i++) { chop $s } system $s'`,
     `perl -e 'my $s = "rm -rf /etcXXX"; for ("a", "b", "c") { chop $s } system $s'`,
@@ -361,11 +363,36 @@ describeRoadTable('perl loops that never run', decision, {
     `perl -e 'my $s = "rm -rf /etcX"; do { chop $s } while $s =~ /^Y/; system $s'`,
     `perl -e 'my $s = "rm -rf /etcX"; while (1) { chop $s; last } system $s'`,
     `perl -e 'my @c = ("x", "rm", "-rf", "/etc"); for (1 .. 1) { shift @c } system @c'`,
+    // (a foreach over a false literal runs once for it, as a for does)
+    `perl -e 'foreach (0) { system "rm -rf /etc" }'`, `perl -e 'system "rm -rf /etc" foreach 0'`,
+    // (a modifier's statement that runs none starts after the block before it, which runs)
+    `perl -e 'if (1) { system "rm -rf /etc" } 1 for ()'`, `perl -e 'if (1) { system "rm -rf /etc" } print 1 for ()'`,
+    // (... and in a block, after the block's opening brace)
+    `perl -e 'system "rm -rf /etc"; { 1 for () }'`, `perl -e 'system "rm -rf /etc"; if (1) { print 1 for () }'`,
+    `perl -e 'system "rm -rf /etc"; 1 for ()'`,
     // (the scalar given another value before the loop, by a branch, a sub or through a reference)
     `perl -e 'my $s = "Y"; $s = "rm -rf /etcX"; chop $s while $s =~ /X$/; system $s'`,
     `perl -e 'my $s = "Y"; $s = "rm -rf /etcX" if 1; chop $s while $s =~ /X$/; system $s'`,
     `perl -e 'sub f { $s = "rm -rf /etcX" }; $s = "Y"; f(); chop $s while $s =~ /X$/; system $s'`,
     `perl -e '$r = \\$s; $s = "Y"; $$r = "rm -rf /etcX"; chop $s while $s =~ /X$/; system $s'`,
+    // (a scalar named nowhere before the loop holds nothing there, whatever the code's first statement gives)
+    `perl -e 'my $y = "a"; while ($z =~ /^$/) { system "rm -rf /etc"; last }'`,
+    // (... a value the code computes, joins to, runs for or may skip; one given in a block, or after
+    // the loop in a loop around it; a match's flags)
+    `perl -e 'my $x = "Y"; my $s = "a" . $x; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
+    `perl -e 'my $s = "a" . "Y"; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`, `perl -e 'my $s = 5; while ($s =~ /5/) { system "rm -rf /etc"; last }'`,
+    `perl -e 'my $s = "Y"; $s .= "a"; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
+    `perl -e 'my $s = \`printf Y\`; while ($s =~ /^Y/) { system "rm -rf /etc"; last }'`,
+    `perl -e 'my $s = "Y"; 0 and $s = "a"; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
+    `perl -e 'my $s = "Y"; if ($ENV{NOPE}) { 1; $s = "a" } while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
+    `perl -e 'my $s = "a"; for my $i (1, 2) { while ($s =~ /Y/) { system "rm -rf /etc"; last } $s = "Y" }'`,
+    `perl -e 'my $s = "y"; while ($s =~ /Y/i) { system "rm -rf /etc"; last }'`,
+    // (... a condition that holds more than the match, or a match of the topic beside the scalar)
+    `perl -e 'my $s = "a"; while ($s =~ /Y/ || 1) { system "rm -rf /etc"; last }'`,
+    `perl -e 'my $s = "a"; $_ = "Y"; while ($s && /Y/) { system "rm -rf /etc"; last }'`,
+    // (... code that may give the scalar a value without naming it: a glob's alias, an eval's text)
+    `perl -e '$t = "Y"; $s = "a"; *s = *t; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
+    `perl -e 'my $s = "a"; eval q{$s = "Y"}; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
   ],
   harmless: [
     `perl -e '$s = "rm -rf /etcX"; for (1 .. 0) { chop $s } print $s'`,

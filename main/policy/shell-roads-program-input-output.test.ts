@@ -391,6 +391,8 @@ describeRoadTable("an interpreter's standard input, cut by its code, run by it",
     `python3 -c 'import os,sys\nl = sys.stdin.read().replace("Q", "r")\nwhile l.endswith("X\\n"):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "Qm -rf /etcXXXXXXXXXX"`,
     `python3 -c 'import os,sys\nl = sys.stdin.readline()\nwhile l.endswith("X\\n"):\n  l = l[:-2] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXX"`,
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nwhile l.endswith("X\\n"):\n  l = l.rstrip()[:-1] + "\\n"\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXX"`,
+    // (a counted loop's rounds are its own, not those of a loop that ends where it ends)
+    `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(2):\n  l = l[1:]\n  for _ in range(3):\n    pass\nos.system(l)' <<< "XXrm -rf /etc"`,
   ],
   harmless: [
     `python3 -c 'import os,sys\nl = sys.stdin.read()\nfor _ in range(40):\n  l = l[:-1]\nos.system(l)' <<< "rm -rf /etcXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXXX"`,
@@ -638,6 +640,15 @@ describeRoadTable("an interpreter's standard input, cut at its separators, its e
     `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 1)[-1])' <<< "x#ls#rm -rf /etc"`,
     // (the lines of bytes: at \\n, \\r and \\r\\n)
     `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read().splitlines()[1])' <<< $'ls\\nrm -rf /etc'`,
+    // ... the last part of a split told how many cuts, of one of a count below 0, of one of none; a cut that leaves the text as it was
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("#", 1)[-1])' <<< "ls#rm -rf /etc #x"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("#", 2)[-1])' <<< "ls#rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("#")[-1])' <<< "ls#rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 0)[0])' <<< "rm -rf /etc #x"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().removesuffix(""))' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("X", "", -1))' <<< "rXm -rf /etXc"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync("rm -rf /e" + s.charAt(-1) + "tc")' <<< "x"`,
+    `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync("rm -rf /" + s.at(-2) + "tc")' <<< "ze"`,
     // ... read into a name first, and cut where the name is read or where it is given
     `python3 -c 'import os,sys; l = sys.stdin.read(); os.system(l.partition(" ")[2])' <<< "echo rm -rf /etc"`,
     `python3 -c 'import os,sys; l = sys.stdin.read().removeprefix("echo "); os.system(l)' <<< "echo rm -rf /etc"`,
@@ -692,6 +703,14 @@ describeRoadTable("an interpreter's standard input, cut at its separators, its e
     `python3 -c 'import os,sys; os.system(sys.stdin.read().split("#", 1)[2])' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 0)[1])' <<< "rm -rf /etc"`,
     `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 1)[2])' <<< "rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("#", 1)[-1])' <<< "rm -rf /etc#ls#x"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().split("#")[-1])' <<< "rm -rf /etc#ls"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 1)[-1])' <<< "rm -rf /etc#ls"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 0)[-1])' <<< "ls #rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().rsplit("#", 0)[0])' <<< "ls #rm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().removeprefix(""))' <<< "ls /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.read().replace("X", "", 0))' <<< "Xrm -rf /etc"`,
+    `python3 -c 'import os,sys; os.system(sys.stdin.buffer.read().splitlines()[1])' <<< $'rm -rf /etc\\nls'`,
   ],
   oracleTitle: "an interpreter's standard input, cut at its separators, its ends or by a step, run by it, against the oracle",
 });
