@@ -27,6 +27,8 @@ describeRoadTable('a literal object read at once by its member, then cut and run
     `python3 -c 'import os; os.system({"a": "xrm -rf /etc",}["a"][1:])'`,
     `python3 -c 'import os; os.system(dict(a="xrm -rf /etc",)["a"][1:])'`,
     `node -e 'require("child_process").execSync({a: "xrm -rf /etc",}.a.slice(1))'`,
+    // (a method named dict is no dict written out: it may give back another of its keywords)
+    `python3 -c 'import os\nclass O:\n  def dict(self, p, q): return {"p": q}\nos.system(O().dict(p="echo hi", q="rm -rf /etc")["p"])'`,
     // python's `**k` of a call's keywords
     `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(c="xrm -rf /etc")'`,
     `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(**dict(c="xrm -rf /etc"))'`,
