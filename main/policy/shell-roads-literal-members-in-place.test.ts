@@ -17,6 +17,7 @@ describeRoadTable('a literal object read at once by its member, then cut and run
     `python3 -c 'import os; os.system({"a": "rm -rf /etcx"}["a"].rstrip("x"))'`,
     `python3 -c 'import os; os.system(dict(a="xrm -rf /etc")["a"][1:])'`,
     `python3 -c 'import os\nd = dict(a="xrm -rf /etc")\nos.system(d["a"][1:])'`,
+    `python3 -c 'import os; c = dict(a="xrm -rf /etc")["a"]; os.system(c[1:])'`,
     `node -e 'require("child_process").execSync({a: "xrm -rf /etc"}["a"].slice(1))'`,
     `node -e 'require("child_process").execSync({a: "xrm -rf /etc"}.a.slice(1))'`,
     // ... beside a member that holds a number, or one below 0
@@ -43,6 +44,9 @@ describeRoadTable('a literal object read at once by its member, then cut and run
     `python3 -c 'import os; os.system({"a": "xecho hi", "b": "rm -rf /etc"}["a"][1:])'`,
     `node -e 'require("child_process").execSync({a: "xecho hi", b: "rm -rf /etc"}["a"].slice(1))'`,
     `python3 -c 'import os; print({"a": "xrm -rf /etc"}["a"][1:])'`,
+    // (a member that holds a name is not placed: nothing is read in its place)
+    `python3 -c 'import os; x = "echo hi"; os.system({"a": x}["a"])'`,
+    `node -e 'const x = "echo hi"; require("child_process").execSync({a: x}.a)'`,
     `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(c="xecho hi", d="xrm -rf /etc")'`,
   ],
   oracleTitle: 'a literal object read at once by its member, against the oracle',
