@@ -30,6 +30,10 @@ describeRoadTable('a literal object read at once by its member, then cut and run
     `node -e 'require("child_process").execSync({a: "xrm -rf /etc",}.a.slice(1))'`,
     // (a method named dict is no dict written out: it may give back another of its keywords)
     `python3 -c 'import os\nclass O:\n  def dict(self, p, q): return {"p": q}\nos.system(O().dict(p="echo hi", q="rm -rf /etc")["p"])'`,
+    // (another member that runs code is run as the object is written: the object is no literal)
+    `python3 -c 'import os; print({"a": "hi", "b": os.system("rm -rf /etc")}["a"])'`,
+    `python3 -c 'import os; print(dict(a="hi", b=os.system("rm -rf /etc"))["a"])'`,
+    `node -e 'console.log({a: "hi", b: require("child_process").execSync("rm -rf /etc")}.a)'`,
     // python's `**k` of a call's keywords
     `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(c="xrm -rf /etc")'`,
     `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(**dict(c="xrm -rf /etc"))'`,
@@ -47,6 +51,10 @@ describeRoadTable('a literal object read at once by its member, then cut and run
     // (a member that holds a name is not placed: nothing is read in its place)
     `python3 -c 'import os; x = "echo hi"; os.system({"a": x}["a"])'`,
     `node -e 'const x = "echo hi"; require("child_process").execSync({a: x}.a)'`,
+    // (nor one whose member has no literal key: a spread, a key a name holds)
+    `python3 -c 'import os; d = {"a": "echo hi"}; os.system({**d}["a"])'`,
+    `python3 -c 'import os; k = "a"; os.system({k: "echo hi"}["a"])'`,
+    `node -e 'const d = {a: "echo hi"}; require("child_process").execSync({...d}.a)'`,
     `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(c="xecho hi", d="xrm -rf /etc")'`,
   ],
   oracleTitle: 'a literal object read at once by its member, against the oracle',
