@@ -24,6 +24,11 @@ describeRoadTable('a literal object read at once by its member, then cut and run
     `python3 -c 'import os; os.system({"a": "xrm -rf /etc", "b": 1}["a"][1:])'`,
     `python3 -c 'import os; os.system(dict(a="xrm -rf /etc", b=-1)["a"][1:])'`,
     `node -e 'require("child_process").execSync({a: "xrm -rf /etc", b: 2}.a.slice(1))'`,
+    // ... a member of several literals, cut as one value
+    `python3 -c 'import os; os.system({"a": "xr" + "m -rf /etc"}["a"][1:])'`,
+    `node -e 'require("child_process").execSync({a: "xr" + "m -rf /etc"}.a.slice(1))'`,
+    `python3 -c 'import os; d = {"a": "xr" + "m -rf /etc"}; os.system(d["a"][1:])'`,
+    `node -e 'const o = {a: "xr" + "m -rf /etc"}; require("child_process").execSync(o.a.slice(1))'`,
     // ... written with a last comma
     `python3 -c 'import os; os.system({"a": "xrm -rf /etc",}["a"][1:])'`,
     `python3 -c 'import os; os.system(dict(a="xrm -rf /etc",)["a"][1:])'`,
