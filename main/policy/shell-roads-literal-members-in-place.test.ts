@@ -44,6 +44,7 @@ describeRoadTable('a literal object read at once by its member, then cut and run
     `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(**dict(c="xrm -rf /etc"))'`,
     `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(**{"c": "xrm -rf /etc"})'`,
     `python3 -c 'import os\ndef f(a, **k):\n  os.system(a + k["c"][1:])\nf("rm -rf ", c="x/etc")'`,
+    `python3 -c 'import os\ndef f(a, **k):\n  os.system(a[1:])\nf("xrm -rf /etc", c="x")'`,
     // ... a number among the call's items, given alone or by keyword
     `python3 -c 'import os\ndef f(n, **k):\n  os.system(k["c"][n:])\nf(1, c="xrm -rf /etc")'`,
     `python3 -c 'import os\ndef f(**k):\n  os.system(k["c"][1:])\nf(c="xrm -rf /etc", n=1)'`,
