@@ -7012,9 +7012,16 @@ function calledParameters(list: readonly Token[], dialect: Dialect, held?: Reado
   // Where each word stands before a bracket, found once: each definition searched the whole code
   // for its calls (10,000 node functions ran past the deadline).
   const before = new Map<string, number[]>();
+  // (a name given another alone, `j = g`, calls what that one does: its calls give the parameters too)
+  const aliases = new Map<string, string[]>();
   if (defined.length > 0) {
     for (let k = 0; k < list.length; k += 1) {
       const token = list[k]!;
+      const declared = dialect === 'node' && ['const', 'let', 'var'].some((d) => isWord(list[k - 1], d)) ? k - 1 : k;
+      if (isName(token) && isPunct(list[k + 1], '=') && isName(list[k + 2]) && isStatementEnd(list[k + 3]) && startsStatement(declared)) {
+        const target = (list[k + 2] as { text: string }).text;
+        aliases.set(target, [...(aliases.get(target) ?? []), token.text]);
+      }
       if (token.kind !== 'word' || !isPunct(list[k + 1], '(')) continue;
       const places = before.get(token.text);
       if (places === undefined) before.set(token.text, [k]);
@@ -7026,7 +7033,9 @@ function calledParameters(list: readonly Token[], dialect: Dialect, held?: Reado
     if (definition.names.length === 0 && definition.keywords === undefined) continue;
     // The calls by the name with literal arguments only, in brackets.
     const calls: Token[][] = [];
-    for (const k of before.get(definition.name) ?? []) {
+    const names = new Set([definition.name]);
+    for (const name of names) for (const alias of aliases.get(name) ?? []) names.add(alias);
+    for (const k of [...names].flatMap((name) => before.get(name) ?? [])) {
       if (afterMember(list[k - 1]) || isWord(list[k - 1], 'function') || isWord(list[k - 1], 'def')) continue;
       if (definition.keywords !== undefined) {
         const call = keywordCall(k + 1, definition.names, definition.keywords);

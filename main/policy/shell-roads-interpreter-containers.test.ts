@@ -40,6 +40,9 @@ describeRoadTable('perl containers written with literals', decision, {
     // php's arrays, keyed or not
     `php -r '$a = ["ls", "rm -rf /etc"]; system($a[1]);'`, `php -r '$h = ["a" => "rm -rf /etc"]; system($h["a"]);'`, `php -r '$h = array(5 => "ls", "rm -rf /etc"); system($h[6]);'`,
     `php -r '$h = ["a" => "ls"]; $h["a"] = "rm -rf /etc"; system($h["a"]);'`, `php -r '$h = ["1" => "rm -rf /etc"]; system($h[1]);'`,
+    // (a function's call is no array written out: its items are what it is handed, not what it gives)
+    `php -r 'function f($a) { return ["rm -rf /etc"]; } $h = f("ls"); system($h[0]);'`,
+    `php -r 'function f($a) { return [strtolower("RM -RF /ETC")]; } $h = f("ls"); system($h[0]);'`,
   ],
   also: () => {
     describe('what is read through a container', () => {

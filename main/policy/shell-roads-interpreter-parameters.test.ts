@@ -126,6 +126,11 @@ describeRoadTable("python's functions giving back one expression, read at their 
     // a name given the function, alone, and one given that name: the function where they are called
     `python3 -c 'import os; f = lambda c: os.system(c[1:]); g = f; g("xrm -rf /etc")'`,
     `python3 -c 'import os\ndef f(c):\n    return c[1:]\ng = f\nh = g\nos.system(h("xrm -rf /etc"))'`,
+    // ... a function whose body runs the command, not one it gives back, called through such a name
+    `python3 -c 'import os\ndef g(c):\n    os.system(c[1:])\nj = g\nj("xrm -rf /etc")'`,
+    `python3 -c 'import os\ndef g(c):\n    os.system(c[1:])\nj = g\nh = j\nx = h("xrm -rf /etc")'`,
+    `python3 -c 'import os\ndef f(c):\n    print(c)\ndef g(c):\n    os.system(c[1:])\nh = f\nj = g\nj("xrm -rf /etc")'`,
+    `node -e 'function g(c) { require("child_process").execSync(c.slice(1)) } const j = g; j("xrm -rf /etc")'`,
     // ... but not once the function is named otherwise than called: both names hold the one function
     `python3 -c 'import os; f = lambda c: "ls"; g = f; f.__code__ = (lambda c: c).__code__; os.system(g("rm -rf /etc"))'`,
     // a decorator the reading cannot follow: the name is a function it cannot name, given the call's texts
@@ -181,6 +186,8 @@ describeRoadTable("python's functions giving back one expression, read at their 
     `python3 -c 'import os; f = lambda x, y="ls": y; c = ["a", "ls -la"]; os.system(f(*c))'`,
     `python3 -c 'import os; f = lambda x="ls": x; d = {"x": "ls -la"}; os.system(f(**d))'`,
     `python3 -c 'import os; f = lambda c: os.system(c[1:]); g = f; g("xls -la /tmp")'`,
+    `python3 -c 'import os\ndef g(c):\n    os.system(c[1:])\nj = g\nj("xls -la /tmp")'`,
+    `node -e 'function g(c) { require("child_process").execSync(c.slice(1)) } const j = g; j("xls -la /tmp")'`,
     // (a call python refuses, of a function another name is given)
     `python3 -c 'f = lambda c: c; g = f; print(f(1, 2))'`,
     `python3 -c 'import os; f = lambda c: "ls"; g = f; f.__code__ = (lambda c: c).__code__; os.system(g("ls -la"))'`,

@@ -17,21 +17,34 @@ describeRoadTable('a literal object read at once by its member, then cut and run
     `python3 -c 'import os; os.system({"a": "rm -rf /etcx"}["a"].rstrip("x"))'`,
     `python3 -c 'import os; os.system(dict(a="xrm -rf /etc")["a"][1:])'`,
     `python3 -c 'import os\nd = dict(a="xrm -rf /etc")\nos.system(d["a"][1:])'`,
+    `python3 -c 'import os; c = dict(a="xrm -rf /etc")["a"]; os.system(c[1:])'`,
     `node -e 'require("child_process").execSync({a: "xrm -rf /etc"}["a"].slice(1))'`,
     `node -e 'require("child_process").execSync({a: "xrm -rf /etc"}.a.slice(1))'`,
     // ... beside a member that holds a number, or one below 0
     `python3 -c 'import os; os.system({"a": "xrm -rf /etc", "b": 1}["a"][1:])'`,
     `python3 -c 'import os; os.system(dict(a="xrm -rf /etc", b=-1)["a"][1:])'`,
     `node -e 'require("child_process").execSync({a: "xrm -rf /etc", b: 2}.a.slice(1))'`,
+    // ... a member of several literals, cut as one value
+    `python3 -c 'import os; os.system({"a": "xr" + "m -rf /etc"}["a"][1:])'`,
+    `node -e 'require("child_process").execSync({a: "xr" + "m -rf /etc"}.a.slice(1))'`,
+    `python3 -c 'import os; d = {"a": "xr" + "m -rf /etc"}; os.system(d["a"][1:])'`,
+    `node -e 'const o = {a: "xr" + "m -rf /etc"}; require("child_process").execSync(o.a.slice(1))'`,
     // ... written with a last comma
     `python3 -c 'import os; os.system({"a": "xrm -rf /etc",}["a"][1:])'`,
     `python3 -c 'import os; os.system(dict(a="xrm -rf /etc",)["a"][1:])'`,
     `node -e 'require("child_process").execSync({a: "xrm -rf /etc",}.a.slice(1))'`,
+    // (a method named dict is no dict written out: it may give back another of its keywords)
+    `python3 -c 'import os\nclass O:\n  def dict(self, p, q): return {"p": q}\nos.system(O().dict(p="echo hi", q="rm -rf /etc")["p"])'`,
+    // (another member that runs code is run as the object is written: the object is no literal)
+    `python3 -c 'import os; print({"a": "hi", "b": os.system("rm -rf /etc")}["a"])'`,
+    `python3 -c 'import os; print(dict(a="hi", b=os.system("rm -rf /etc"))["a"])'`,
+    `node -e 'console.log({a: "hi", b: require("child_process").execSync("rm -rf /etc")}.a)'`,
     // python's `**k` of a call's keywords
     `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(c="xrm -rf /etc")'`,
     `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(**dict(c="xrm -rf /etc"))'`,
     `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(**{"c": "xrm -rf /etc"})'`,
     `python3 -c 'import os\ndef f(a, **k):\n  os.system(a + k["c"][1:])\nf("rm -rf ", c="x/etc")'`,
+    `python3 -c 'import os\ndef f(a, **k):\n  os.system(a[1:])\nf("xrm -rf /etc", c="x")'`,
     // ... a number among the call's items, given alone or by keyword
     `python3 -c 'import os\ndef f(n, **k):\n  os.system(k["c"][n:])\nf(1, c="xrm -rf /etc")'`,
     `python3 -c 'import os\ndef f(**k):\n  os.system(k["c"][1:])\nf(c="xrm -rf /etc", n=1)'`,
@@ -41,6 +54,13 @@ describeRoadTable('a literal object read at once by its member, then cut and run
     `python3 -c 'import os; os.system({"a": "xecho hi", "b": "rm -rf /etc"}["a"][1:])'`,
     `node -e 'require("child_process").execSync({a: "xecho hi", b: "rm -rf /etc"}["a"].slice(1))'`,
     `python3 -c 'import os; print({"a": "xrm -rf /etc"}["a"][1:])'`,
+    // (a member that holds a name is not placed: nothing is read in its place)
+    `python3 -c 'import os; x = "echo hi"; os.system({"a": x}["a"])'`,
+    `node -e 'const x = "echo hi"; require("child_process").execSync({a: x}.a)'`,
+    // (nor one whose member has no literal key: a spread, a key a name holds)
+    `python3 -c 'import os; d = {"a": "echo hi"}; os.system({**d}["a"])'`,
+    `python3 -c 'import os; k = "a"; os.system({k: "echo hi"}["a"])'`,
+    `node -e 'const d = {a: "echo hi"}; require("child_process").execSync({...d}.a)'`,
     `python3 -c 'import os\ndef f(**k): os.system(k["c"][1:])\nf(c="xecho hi", d="xrm -rf /etc")'`,
   ],
   oracleTitle: 'a literal object read at once by its member, against the oracle',

@@ -21,6 +21,9 @@ describeRoadTable('python: rsplit and splitlines as split is read', decision, {
     `python3 -c 'import os; os.system("echo hi\\u2029rm -rf /etc".splitlines()[-1])'`,
     `python3 -c 'import os; t = "echo hi\\vrm -rf /etc\\f"; [os.system(l) for l in t.splitlines()]'`,
     `python3 -c 'import subprocess; subprocess.call("rm\\x1d-rf\\x1e/etc".splitlines())'`,
+    // (another method given nothing parts nothing: the text stays whole, its line end a command's end)
+    `python3 -c 'import os; os.system("echo x\\nrm -rf /etc".expandtabs())'`,
+    `python3 -c 'import os; os.system("".join("echo x\\nrm -rf /etc".expandtabs()))'`,
   ],
   harmless: [
     `python3 -c 'import os; [os.system(l) for l in "echo hi\\x1cls".splitlines()]'`,
