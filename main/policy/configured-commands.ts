@@ -40,14 +40,7 @@ const COMMAND_VARIABLES = new Set([
 const ASSIGNMENT = /^([A-Za-z_][A-Za-z0-9_]*)\+?=(.*)$/s;
 
 /** The value the assignments among the words leave a variable (the last one, and what each `+=` after it adds), or null. */
-function assigned(words: readonly string[], name: string): string | null {
-  let value: string | null = null;
-  for (const word of words) {
-    const match = ASSIGNMENT.exec(word);
-    if (match && match[1] === name) value = word[name.length] === '+' ? `${value ?? ''}${match[2]!}` : match[2]!;
-  }
-  return value;
-}
+const assigned = (words: readonly string[], name: string): string | null => commandValuesAfter(name, [], words)[0] ?? null;
 
 /** Whether environmentScripts reads the variable's value: a command line, vim's commands, a browser list, less's options, git's settings. */
 export const isScriptVariable = (name: string): boolean =>

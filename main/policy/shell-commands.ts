@@ -6091,7 +6091,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     let pickedFrom = assignedBefore;
     let picked = pickedFrom.pickedUpTo(isReadVariable, pickedFrom.length).length;
     for (const [index, part] of parts.entries()) {
-      if (appended.size > 0 && !onlySets(part) && readAppended([cwd, ...elsewhere])) return true;
+      const setsOnly = onlySets(part);
+      if (appended.size > 0 && !setsOnly && readAppended([cwd, ...elsewhere])) return true;
       for (const folder of [cwd, ...elsewhere]) if (walkPart(part, folder)) return true;
       const records = assignedBefore.pickedUpTo(isReadVariable, assignedBefore.length);
       // (the part's own assignments were read with it: a command's, its wrapper's too (`env X=…`), last
@@ -6112,7 +6113,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         else if (assignment[name.length] === '=' && (record !== assignment || !/[$`]/.test(assignment))) entry.values.push(assignment.slice(name.length + 1));
       }
       [pickedFrom, picked] = [assignedBefore, records.length];
-      if (onlySets(part)) noteShellCommandValues([...(part.assignments ?? []), ...declaredWords(part.words)]);
+      if (setsOnly) noteShellCommandValues([...(part.assignments ?? []), ...declaredWords(part.words)]);
       // (each part of a pipeline sees the status the one before the pipeline left)
       if (part.after !== '|') {
         statusesLeft = statusesAfter(part, unknownStatuses, statusesLeft, joinedBy);
