@@ -400,6 +400,27 @@ function printfAssignments(words: readonly string[]): Array<[string, string]> {
   return assigned;
 }
 
+/**
+ * What `printf -v name …` puts into the name where its format or arguments expand: each reading of
+ * them with the values `assignments` give, a name never set empty (as valuedOutputs reads a
+ * substitution's words). Their words as written glue a name to what follows it (`"$x"tc`).
+ */
+function valuedPrintfAssignments(part: CommandPart, assignments: Assignments, place: ExpansionPlace): string[] {
+  const shapes = alignedShapes(part.words, part);
+  const assigned: string[] = [];
+  part.words.forEach((word, k) => {
+    const name = part.words[k + 2];
+    if (programName(word) !== 'printf' || part.words[k + 1] !== '-v' || name === undefined || !VARIABLE_NAME.test(name)) return;
+    const given = shapes.slice(k + 3);
+    if (!given.some(isExpansion)) return;
+    for (const words of expandedWordLists(given, new AssignmentScope(assignments, unsetAsEmpty(given, assignments)), place)) {
+      const output = printfBytes(words);
+      if (output !== null) assigned.push(`${name}=${fromBytes(output)}`);
+    }
+  });
+  return assigned;
+}
+
 // A variable's name, or an element of an array (`a[1]`), as read, mapfile and printf -v take it.
 const VARIABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?$/;
 
@@ -489,8 +510,11 @@ function substitutedAssignment(assignment: string, echoEscapes: boolean, readFil
   if (close !== value.length - 1) return [];
   const inner = value.slice(value[0] === '`' ? 1 : 2, close);
   const output = commandOutput(inner, echoEscapes, readFile);
+  // Where its words may expand, it holds what they print with their values too: as written, a name
+  // is glued to what follows it (`x=$(echo "$y"tc)` prints `$ytc`).
+  const valued = output !== null && !/[$`]/.test(inner) ? [] : (otherOutputs?.(inner) ?? []);
   // (Its "$" and backquotes are text: the output is not expanded again.)
-  return (output === null ? (otherOutputs?.(inner) ?? []) : [output]).map((text) => `${/[$`]/.test(text) ? LITERAL_RECORD : ''}${head}${text}`);
+  return [...valued, ...(output === null ? [] : [output])].map((text) => `${/[$`]/.test(text) ? LITERAL_RECORD : ''}${head}${text}`);
 }
 
 /**
@@ -1479,7 +1503,13 @@ export function withKnownSubstitutions(text: string, echoEscapes = false, readFi
         end = close + 1;
       }
     }
-    const output = inner === null ? null : (commandOutput(inner, echoEscapes, readFile) ?? otherOutput?.(inner) ?? null);
+    let output: string | null = null;
+    if (inner !== null) {
+      // Where its commands' words may expand, what they print with their values comes first: their text
+      // as written glues a name to what follows it (`echo "$x"tc` prints `$xtc`, the name xtc).
+      const expands = otherOutput !== undefined && /[$`]/.test(inner);
+      output = (expands ? otherOutput(inner) : null) ?? commandOutput(inner, echoEscapes, readFile) ?? (expands ? null : (otherOutput?.(inner) ?? null));
+    }
     if (output === null) {
       // (Within a value, a substitution the reading does not know stays whole, so its blanks end no word.)
       out += assigning && inner !== null ? text.slice(at, end) : c;
@@ -1509,9 +1539,12 @@ export function assignedOutputs(text: string, echoEscapes = false, readFile?: (f
     let end = -1;
     if (match[1] === '`') end = closingBackquote(text, start);
     else end = closingParen(text, start);
-    const output = end < 0 ? null : commandOutput(text.slice(start, end), echoEscapes, readFile);
+    const inner = end < 0 ? null : text.slice(start, end);
+    const output = inner === null ? null : commandOutput(inner, echoEscapes, readFile);
+    // (and where its words may expand, what they print with their values too: see withKnownSubstitutions)
+    const valued = inner === null || (output !== null && !/[$`]/.test(inner)) ? [] : otherOutputs(inner);
     // `$x` splits the value at its line breaks too: the lines are one command's words.
-    for (const value of output !== null ? [output] : end < 0 ? [] : otherOutputs(text.slice(start, end))) {
+    for (const value of [...valued, ...(output !== null ? [output] : [])]) {
       if (/\S/.test(value)) outputs.push(value, ...(value.includes('\n') ? [value.replace(/\n/g, ' ')] : []));
     }
   }
@@ -5742,6 +5775,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         ...partAssignments.flatMap((assignment) => substitutedAssignment(assignment, options.echoEscapes === true, writtenFile(cwd), (inner) => valuedSubstitution(inner, cwd))),
         ...partAssignments.flatMap((assignment) => literalAssignment(assignment, writtenShapes.get(assignment))),
         ...builtinAssignments(part, [...builtinInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions),
+        ...valuedPrintfAssignments(part, known(), { cwd, home: homedir() }),
         // A call of a function the text defined feeds its body what the call is fed: `f() { read x; }; f <<< …`,
         // by a pipe, a compound around it or an exec too (`{ f; } <<< …`, `exec <<< …; f`).
         ...calledReads(part).flatMap((inner) => builtinAssignments(inner, [...partInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions)),
