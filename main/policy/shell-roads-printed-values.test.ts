@@ -19,6 +19,12 @@ describeRoadTable('expanded words printed by a substitution or printf -v', decis
     // ... its output held in a variable
     `x="rm -rf /e"; y=$(echo "$x"tc); $y`,
     `x="rm -rf /e"; y=$(printf "%stc" "$x"); eval "$y"`,
+    `x='rm -rf /e'; y=$(echo "$x"tc); z="$y"; $z`,
+    `x='rm -rf /e'; y=$(echo "$x"tc); echo "$y" | bash`,
+    `x='rm -rf /e'; (y=$(echo "$x"tc); $y)`,
+    `x='rm -rf /e'; f() { y=$(echo "$x"tc); $y; }; f`,
+    `x='rm -rf /e'; if true; then y=$(echo "$x"tc); fi; $y`,
+    `x='rm -rf /e'; declare y=$(echo "$x"tc); $y`,
     // printf -v given the variable as an argument, an array's items too
     `x='rm -rf /e'; printf -v y '%stc' "$x"; $y`,
     `x="rm -rf /e"; printf -v y "%stc" "$x"; bash -c "$y"`,
