@@ -302,6 +302,13 @@ describe('the reading deadline', () => {
     ['10,000 finds, each after its name is given again', 'x=1; find . -name "$x"\n'.repeat(10_000)],
     // ... and the names of the files each part makes were looked for in all the text's assignments.
     ['6,000 copies, each after its name is given again', 'x=1; cp "$x" y\n'.repeat(6000)],
+    // ... and each expansion of a name given a new value at each statement took every value it had had
+    // apart, and copied them, to find them past the readings listed; a suffix removal made its pattern
+    // again for each value, with no clock there (10,000 such statements read for ten minutes).
+    ['3,000 copies, each of a file whose name was given a new value before it', Array.from({ length: 3000 }, (_, k) => `f=file${k}.txt; cp "$f" "$f.bak"`).join('\n')],
+    ['5,000 values, each expanded in a word and printed', Array.from({ length: 5000 }, (_, k) => `x=a${k}; y="$x"b; echo "$y"`).join('\n')],
+    ['5,000 folders made, each named by a new value', Array.from({ length: 5000 }, (_, k) => `d=dir${k}; mkdir -p "$d" && touch "$d/x"`).join('\n')],
+    ['1,000 copies named by a suffix removed from a new value', Array.from({ length: 1000 }, (_, k) => `f=file${k}.txt; cp "\${f}" "\${f%.txt}.bak"`).join('\n')],
     // A program's command line lengthened by `+=` is read where a program may start: after a run of
     // parts that only set it, once; for a command's own `+=`, from what the shell's parts left it
     // (the values a name keeps hold each command's own too, and each `+=` there lengthened them all).

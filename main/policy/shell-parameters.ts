@@ -6,6 +6,7 @@
 // allows there; where even that is not listed, the word is left to the reading of an unknown word.
 import { hostname, userInfo } from 'node:os';
 import type { PieceKind, WordShape } from './shell-expansion.ts';
+import { readingStep } from './reading-deadline.ts';
 
 /** How a character was written: bare, inside double quotes (where `$` still expands), or literal (single quotes, a backslash). */
 type Level = 'none' | 'double' | 'single';
@@ -107,7 +108,7 @@ export function unsetAsEmpty(shapes: readonly WordShape[], assignments: Assignme
     }
   }
   return [
-    ...[...names].filter((name) => knownValues(name, assignments).length === 0).map((name) => `${name}=`),
+    ...[...names].filter((name) => knownValues(name, assignments, true, 0).length === 0).map((name) => `${name}=`),
     ...[...parameters].flatMap((name) => (name === '?' ? statuses : (NO_ARGUMENTS[name] ?? [''])).map((value) => `${name}=${value}`)),
   ];
 }
@@ -213,15 +214,19 @@ function heldOf(value: string, level: Level): Held[] {
 /** Every reading of written characters, their expansions worked out: null where one is not fixed or the readings pass `max`. */
 function expanded(chars: readonly Written[], scope: Scope, max: number): Held[][] | null {
   let readings: Held[][] = [[]];
+  // One expansion may give many texts (every substring a value allows); several together are capped.
+  // (asked before the choices are made: a name given a new value at each of thousands of statements
+  // holds each, and every expansion of it after took them all apart to find them past the cap)
+  const most = (): number => Math.floor((readings.length === 1 ? Math.max(max, MAX_UNFIXED_READINGS) : max) / readings.length);
+  const fits = (count: number): boolean => count === 1 || count <= most();
   const add = (choices: readonly Held[][]): boolean => {
     if (choices.length === 1) {
       for (const reading of readings) reading.push(...choices[0]!);
       return true;
     }
-    // One expansion may give many texts (every substring a value allows); several together are capped.
-    const limit = readings.length === 1 ? Math.max(max, MAX_UNFIXED_READINGS) : max;
+    if (!fits(choices.length)) return false;
     readings = readings.flatMap((reading) => choices.map((choice) => [...reading, ...choice]));
-    return readings.length <= limit;
+    return true;
   };
   for (let at = 0; at < chars.length; at += 1) {
     const { c, level } = chars[at]!;
@@ -239,8 +244,8 @@ function expanded(chars: readonly Written[], scope: Scope, max: number): Held[][
       // (`$1`, `$#`, `$@` … only where the assignments give the shell's own parameters, as unsetAsEmpty's do; `$(…)`, `$'…'` never.)
       const name = /^(?:[A-Za-z_][A-Za-z0-9_]*|[0-9@*#?!$-])/.exec(sameLevelText(chars, at + 1, level))?.[0];
       if (name === undefined) return null;
-      const values = knownValues(name, scope.assignments);
-      if (values.length === 0 || !add(values.map((value) => heldOf(value, level)))) return null;
+      const values = knownValues(name, scope.assignments, true, most());
+      if (values.length === 0 || !fits(values.length) || !add(values.map((value) => heldOf(value, level)))) return null;
       at += name.length;
       continue;
     }
@@ -344,7 +349,7 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
   }
   // (A shell's own parameter, `${10}`, `${#}`, `${1#x}`, only where the assignments give it, as unsetAsEmpty's do.)
   const named = /^(?:([A-Za-z_][A-Za-z0-9_]*)(\[[^\]]*\])?|[0-9]+(?![A-Za-z_])|[@*#?!$-](?![A-Za-z0-9_]))/.exec(text);
-  if (!named || (named[1] === undefined && knownValues(named[0], scope.assignments).length === 0)) return null;
+  if (!named || (named[1] === undefined && knownValues(named[0], scope.assignments, true, 0).length === 0)) return null;
   const name = named[0];
   const operator = body.slice(name.length);
   const head = operator.map(({ c }) => c).join('');
@@ -374,6 +379,7 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
       if (otherwise[2] === '+') choices.push(...(set ? word : [[]]));
       else if (set) choices.push(heldOf(value, dollar));
       else if (otherwise[2] !== '?') choices.push(...word);
+      if (choices.length > MAX_SUBSTITUTED_READINGS) return null;
     }
     return choices.length > MAX_SUBSTITUTED_READINGS ? null : choices;
   }
@@ -402,9 +408,17 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
       const slices = orders.flatMap((order) => elementSlice(order, operator.slice(1), inner) ?? everyRun(order));
       return slices.length > MAX_UNFIXED_READINGS ? null : slices.map((elements) => joinedWords(elements, dollar, apart));
     }
-    const alone = each(known);
-    if (alone === null) return null;
-    const choices = [...new Set(alone.flat())].map((value) => heldOf(value, dollar));
+    // (each value under the operator, let go once past the readings listed: a name given a new value
+    // at each of thousands of statements holds each, and every `${x%…}` after worked on them all)
+    const alone = new Set<string>();
+    for (const value of known) {
+      readingStep();
+      const result = operatedOn(value, operator, dollar, inner);
+      if (result === null) return null;
+      for (const text of result) alone.add(text);
+      if (alone.size > MAX_UNFIXED_READINGS) return null;
+    }
+    const choices = [...alone].map((value) => heldOf(value, dollar));
     for (const order of orders.filter((list) => list.length > 1)) {
       const results = each(order);
       if (results === null) return null;
@@ -438,15 +452,25 @@ function joinedWords(words: readonly string[], dollar: Level, apart: boolean): H
   return out;
 }
 
+// A removal's patterns by the operator's characters, which one expansion of one parameter makes.
+const REMOVAL_PATTERNS = new WeakMap<readonly Written[], RegExp[] | null>();
+
 /** The texts an operator gives from one value (several where the operator's own part has several readings). Null where not worked out. */
 function operatedOn(value: string, operator: readonly Written[], dollar: Level, scope: Scope): string[] | null {
   const head = operator.map(({ c }) => c).join('');
   if (head === '') return [value];
   const removal = /^(##?|%%?)/.exec(head);
   if (removal) {
-    const pattern = expanded(bodyLevels(operator.slice(removal[0].length), dollar, true), scope, MAX_SUBSTITUTED_READINGS);
-    if (pattern === null) return unfixedPattern(value, removal[0][0] === '#' ? 'prefix' : 'suffix');
-    return unique(pattern.flatMap((held) => globSources(held).map((source) => removed(value, new RegExp(`^(?:${source})$`, 'su'), removal[0]!))));
+    // (the pattern made once for the operator, whose scope is the one expansion's: each of a name's
+    // hundreds of values made it again)
+    let patterns = REMOVAL_PATTERNS.get(operator);
+    if (patterns === undefined) {
+      const pattern = expanded(bodyLevels(operator.slice(removal[0].length), dollar, true), scope, MAX_SUBSTITUTED_READINGS);
+      patterns = pattern === null ? null : unique(pattern.flatMap(globSources)).map((source) => new RegExp(`^(?:${source})$`, 'su'));
+      REMOVAL_PATTERNS.set(operator, patterns);
+    }
+    if (patterns === null) return unfixedPattern(value, removal[0][0] === '#' ? 'prefix' : 'suffix');
+    return unique(patterns.map((pattern) => removed(value, pattern, removal[0]!)));
   }
   if (head.startsWith('/')) return replaced(value, operator.slice(1), dollar, scope);
   // A substring: `${x:2}`, `${x: -3:2}`, `${x:$n}`, its offset and length arithmetic (`${x:-3}` is a default, above).
@@ -1558,8 +1582,13 @@ export function namedRecords(assignments: Assignments, name: string): readonly s
   return /[=+[]/.test(name) ? assignments.records : assignments.named(name);
 }
 
-/** The values a variable may hold from these assignments; `latest`: with the one they leave in turn, where the cap let it go. */
-export function knownValues(name: string, assignments: Assignments, latest = true): string[] {
+/**
+ * The values a variable may hold from these assignments; `latest`: with the one they leave in turn,
+ * where the cap let it go. `most`: a caller that takes no more than that many asks for one past it at
+ * most (a name given a new value at each of thousands of statements holds each, and every
+ * expansion of it after copied them all).
+ */
+export function knownValues(name: string, assignments: Assignments, latest = true, most = Infinity): string[] {
   const [base, index] = subscripted(name);
   const names = (key: string): boolean => {
     const [keyBase, keyIndex] = subscripted(key);
@@ -1601,6 +1630,7 @@ export function knownValues(name: string, assignments: Assignments, latest = tru
       : namedRecords(assignments, base).reduce(step, start());
   // Past the cap the appends' values are let go, but not the one every assignment in turn leaves:
   // the cap kept the first, and a plain run of appends lost its value after four (`E=r; E+=m; …; $E`).
+  if (held.values.length > most) return held.values.slice(0, most + 1);
   return latest && held.latest !== undefined && !held.seen.has(held.latest) ? [...held.values, held.latest] : [...held.values];
 }
 

@@ -39,4 +39,5 @@ describeRoadTable('expanded words printed by a substitution or printf -v', decis
     `x='rm -rf /e'; printf -v y '%stc' $x; $y`,
     `f=notes; printf -v out '%s.txt' "$f"; cat "$out"`,
   ],
+  oracleTitle: 'expanded words printed by a substitution or printf -v, against the oracle',
 });
