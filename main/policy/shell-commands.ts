@@ -1314,19 +1314,34 @@ function valuedOutputs(text: string, echoEscapes: boolean, readFile: ((file: str
   const parts = analyzeShell(text).parts;
   if (parts.length === 0 || parts.some((part) => !['', ';', '&&', '\n', '|'].includes(part.after))) return [];
   let expands = false;
-  const readings = parts.map((part) => {
+  // What a part is fed by a here-string that expands is read with the values too, as one more word
+  // quoted whole after its own (`tr -d Q <<< "$x"Qtc`).
+  const fedShape = (fed: FedText): WordShape => ({ pieces: [{ text: fed.text, kind: 'double' }], quoted: true });
+  const expandingFed = (part: CommandPart): FedText[] => (part.fed ?? []).filter((fed) => !fed.literal && !fed.document && /[$`]/.test(fed.text));
+  // (a reading's words past the part's own, `fed` of them, are what its here-strings are fed, in order)
+  const readings = parts.map((part): Array<{ words: readonly string[]; fed: number }> => {
     const shapes = partShapes(part)?.words;
-    if (shapes === undefined || !shapes.some(isExpansion)) return [part.words];
-    const lists = expandedWordLists(shapes, new AssignmentScope(assignments, unsetAsEmpty(shapes, assignments, ownShell, statuses)), place);
+    const fed = expandingFed(part);
+    if (shapes === undefined || (!shapes.some(isExpansion) && fed.length === 0)) return [{ words: part.words, fed: 0 }];
+    const all = [...shapes, ...fed.map(fedShape)];
+    const lists = expandedWordLists(all, new AssignmentScope(assignments, unsetAsEmpty(all, assignments, ownShell, statuses)), place).filter((words) => words.length >= fed.length);
     expands ||= lists.length > 0;
-    return lists.length > 0 ? lists : [part.words];
+    return lists.length > 0 ? lists.map((words) => ({ words, fed: fed.length })) : [{ words: part.words, fed: 0 }];
   });
   if (!expands) return [];
-  let chosen: Array<ReadonlyArray<readonly string[]>> = [[]];
-  for (const lists of readings) chosen = chosen.flatMap((picked) => lists.map((words) => [...picked, words])).slice(0, MAX_SUBSTITUTED_READINGS);
+  let chosen: Array<ReadonlyArray<{ words: readonly string[]; fed: number }>> = [[]];
+  for (const lists of readings) chosen = chosen.flatMap((picked) => lists.map((reading) => [...picked, reading])).slice(0, MAX_SUBSTITUTED_READINGS);
   const outputs = new Set<string>();
+  const withFed = (part: CommandPart, { words, fed }: { words: readonly string[]; fed: number }): CommandPart => {
+    if (fed === 0) return withWords(part, words);
+    const given = words.slice(words.length - fed);
+    const other = withWords(part, words.slice(0, words.length - fed));
+    const expanding = expandingFed(part);
+    other.fed = (part.fed ?? []).map((item) => (expanding.includes(item) ? { text: given[expanding.indexOf(item)]!, literal: true } : item));
+    return other;
+  };
   for (const words of chosen) {
-    const chain = parts.map((part, k) => withWords(part, words[k]!));
+    const chain = parts.map((part, k) => withFed(part, words[k]!));
     linkPipeline(chain, echoEscapes);
     for (const part of chain) readFilesWith(part, substitutingReader(echoEscapes, readFile));
     let output: string | null = '';

@@ -41,3 +41,37 @@ describeRoadTable('expanded words printed by a substitution or printf -v', decis
   ],
   oracleTitle: 'expanded words printed by a substitution or printf -v, against the oracle',
 });
+
+// A name expanded just before a quote opens or closes ends there, whatever follows: `$x''tc` and
+// `"$x""tc"` expand x, as `<<< "$x"tc` feeds x's value and tc.
+describeRoadTable('a name ended by a quote, in a word or a here-string', decision, {
+  blocked: [
+    `x='rm -rf /e'; $x''tc`,
+    `x='rm -rf /e'; $x""tc`,
+    `x='rm -rf /e'; eval "$x""tc"`,
+    `x='rm -rf /e'; echo "$x""tc" | bash`,
+    `x='rm -rf /e'; y="$x""tc"; $y`,
+    `x='rm -rf /e'; bash -c "$x""tc"`,
+    `x='rm -rf /e'; sh -c "$x"''"tc"`,
+    // ... fed by a here-string: to a shell, a read, mapfile, a filter in a substitution
+    `x='rm -rf /e'; bash <<< "$x"tc`,
+    `x='rm -rf /e'; bash <<< $x''tc`,
+    `x='rm -rf /e'; cat <<< "$x"tc | bash`,
+    `x='rm -rf /e'; read y <<< "$x"tc; $y`,
+    `x='rm -rf /e'; read -r y <<< "$x""tc"; eval "$y"`,
+    `x='rm -rf /e'; mapfile -t a <<< "$x"tc; \${a[0]}`,
+    `x='rm -rf /e'; y=$(cat <<< "$x"tc); $y`,
+    `x='rm -rf /e'; y=$(tr -d Q <<< "$x"Qtc); $y`,
+    `x='rm -rf /e'; y=$(sed s/Q// <<< "$x"Qtc); $y`,
+    `x='rm -rf /e'; xargs -I{} sh -c {} <<< "$x"tc`,
+  ],
+  harmless: [
+    `x='ls /e'; $x''tc`,
+    `x='ls /e'; eval "$x""tc"`,
+    `x='ls /e'; bash <<< "$x"tc`,
+    `x='ls /e'; y=$(tr -d Q <<< "$x"Qtc); $y`,
+    // a name that goes on past the quote is another, unset here: nothing is removed
+    `x='rm -rf /e'; xtc=; bash <<< "$xtc"`,
+  ],
+  oracleTitle: 'a name ended by a quote, in a word or a here-string, against the oracle',
+});
