@@ -57,23 +57,6 @@ function hereStringTildes(pieces: readonly WordPiece[]): number[] {
   return found;
 }
 
-/**
- * A here-string's pieces with each name expanded at a piece's end braced where the next piece goes on
- * with a name's character: its text, read again as the expansion it is, keeps the name bash read
- * (`<<< "$x"tc` expands x, not xtc). The same pieces where none is.
- */
-function bracedNames(pieces: readonly WordPiece[]): readonly WordPiece[] {
-  let changed = false;
-  const out = pieces.map((piece, k) => {
-    const next = pieces[k + 1];
-    const name = piece.kind === 'quoted' || next === undefined || !/^[A-Za-z0-9_]/.test(next.text) ? null : /(?<![\\$])\$([A-Za-z_][A-Za-z0-9_]*)$/.exec(piece.text);
-    if (name === null) return piece;
-    changed = true;
-    return { ...piece, text: `${piece.text.slice(0, name.index)}\${${name[1]}}` };
-  });
-  return changed ? out : pieces;
-}
-
 export interface ShellAnalysis {
   parts: CommandPart[];
   uncertain: boolean;
@@ -508,9 +491,10 @@ export function analyzeShell(source: string): ShellAnalysis {
   let quoteEdge = false;
   const add = (piece: string, kind: PieceKind): void => {
     const last = pieces[pieces.length - 1];
-    // A name expanded before a quote's edge ends there (`$x''tc`, `"$x""tc"` expand x): joined to
-    // the name's characters after it in one piece, it is written braced, so that it is read as bash reads it.
-    const glued = quoteEdge && last !== undefined && last.kind === kind && kind !== 'quoted' && /^[A-Za-z0-9_]/.test(piece) ? /(?<![\\$])\$([A-Za-z_][A-Za-z0-9_]*)$/.exec(last.text) : null;
+    // A name expanded before a quote's edge ends there (`"$x"tc`, `$x''tc`, `"$x""tc"` expand x):
+    // joined to the name's characters after it in the word, and in one piece where the quoting is
+    // alike, it is written braced, so that it is read as bash reads it.
+    const glued = quoteEdge && last !== undefined && last.kind !== 'quoted' && /^[A-Za-z0-9_]/.test(piece) ? /(?<![\\$])\$([A-Za-z_][A-Za-z0-9_]*)$/.exec(last.text) : null;
     quoteEdge = false;
     if (glued !== null) {
       const braced = `\${${glued[1]}}`;
@@ -563,10 +547,8 @@ export function analyzeShell(source: string): ShellAnalysis {
       shapes.words.push(shape);
     }
     else if (redirection === '<<<') {
-      const fedPieces = expanding ? bracedNames(pieces) : pieces;
-      const tildes = hereStringTildes(fedPieces);
-      const text = fedPieces === pieces ? word : fedPieces.map((piece) => piece.text).join('');
-      feed(part, { text, literal: quoted && !expanding && tildes.length === 0, ...(tildes.length > 0 ? { tildes } : {}) }, [wordStart, wordEnd]);
+      const tildes = hereStringTildes(pieces);
+      feed(part, { text: word, literal: quoted && !expanding && tildes.length === 0, ...(tildes.length > 0 ? { tildes } : {}) }, [wordStart, wordEnd]);
       if ((descriptor ?? '0') === '0') FED_LAST.add(part);
       state.uncertain = true;
     } else if (redirection.startsWith('<<')) {

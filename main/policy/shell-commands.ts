@@ -421,6 +421,25 @@ function valuedPrintfAssignments(part: CommandPart, assignments: Assignments, pl
   return assigned;
 }
 
+// The words that begin a part of a compound that runs no command of its own (a loop's header, a case's words, a closer).
+const NO_COMMAND_WORDS = new Set(['for', 'select', 'case', 'in', 'esac', 'fi', 'done', '}', ')', ';;', 'function']);
+
+/**
+ * What `$_` holds once the part ran: its last word as the shell expanded it (each reading's, with the
+ * values `assignments` give), empty after a part that only sets variables. None for a part in a
+ * pipeline, whose commands run in shells of their own, nor for a compound's keywords alone.
+ */
+function lastArguments(part: CommandPart, previous: CommandPart | null, assignments: Assignments, place: ExpansionPlace): string[] {
+  if (part.after === '|' || previous?.after === '|') return [];
+  const at = pastKeywords(part.words);
+  const own = part.words.slice(at);
+  if (own.length === 0 || (own.length === 1 && SHELL_SYNTAX_WORDS.has(own[0]!))) return (part.assignments ?? []).length > 0 && part.words.length === 0 ? ['_='] : [];
+  if (NO_COMMAND_WORDS.has(own[0]!) || opensSubshell(own[0])) return [];
+  const last = alignedShapes(part.words, part).at(-1);
+  if (!isExpansion(last)) return [`_=${own.at(-1)!}`];
+  return [...new Set(expandedWordLists([last!], assignments, place).map((fields) => fields.at(-1) ?? ''))].map((value) => `_=${value}`);
+}
+
 // A variable's name, or an element of an array (`a[1]`), as read, mapfile and printf -v take it.
 const VARIABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?$/;
 
@@ -3266,7 +3285,7 @@ const MEASURED_PARAMETER = /\$\{#([0-9]+|[@*])?\}/y;
  * after it.
  */
 export function withPositionalParameters(script: string, words: readonly string[]): string | null {
-  if (words.length === 0 || !/\$(?:[0-9@*#]|\{[0-9@*]|\{#(?:[0-9]+|[@*])?\})/.test(script)) return null;
+  if (words.length === 0 || !/\$(?:[0-9@*#]|\{[0-9@*]|\{#(?:[0-9]+|[@*])?\}|\{!#\})/.test(script)) return null;
   // A word that holds an expansion the caller's text did not fix (`_ "$v"`) is no text of its own:
   // it stays an expansion here, whose value the reading does not know either.
   const inQuotes = (word: string): string => (/[$`]/.test(word) ? word.replace(/["\\]/g, '\\$&') : escapedForDoubleQuotes(word));
@@ -3306,6 +3325,12 @@ export function withPositionalParameters(script: string, words: readonly string[
       continue;
     }
     if (c === '"') double = !double;
+    // `${!#}` is the last of them (the shell's name where there is none).
+    if (c === '$' && script.startsWith('${!#}', at)) {
+      out += value(String(given.length - 1), double) ?? '';
+      at += '${!#}'.length - 1;
+      continue;
+    }
     MEASURED_PARAMETER.lastIndex = at;
     const measure = c === '$' ? MEASURED_PARAMETER.exec(script) : null;
     const length = measure === null ? null : measured(measure[1]);
@@ -5791,6 +5816,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         ...partAssignments.flatMap((assignment) => literalAssignment(assignment, writtenShapes.get(assignment))),
         ...builtinAssignments(part, [...builtinInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions),
         ...valuedPrintfAssignments(part, known(), { cwd, home: homedir() }),
+        ...lastArguments(part, previous, known(), { cwd, home: homedir() }),
         // A call of a function the text defined feeds its body what the call is fed: `f() { read x; }; f <<< …`,
         // by a pipe, a compound around it or an exec too (`{ f; } <<< …`, `exec <<< …; f`).
         ...calledReads(part).flatMap((inner) => builtinAssignments(inner, [...partInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions)),

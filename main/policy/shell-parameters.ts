@@ -1620,6 +1620,8 @@ export function knownValues(name: string, assignments: Assignments, latest = tru
     if (!held.seen.has(value)) {
       held.seen.add(value);
       held.values.push(value);
+      // `$_` is given anew by every command: the last few it was given are those a branch may have left it.
+      if (base === '_' && held.values.length > MAX_SUBSTITUTED_READINGS) held.seen.delete(held.values.shift()!);
     }
     return held;
   };

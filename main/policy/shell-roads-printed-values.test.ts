@@ -64,6 +64,11 @@ describeRoadTable('a name ended by a quote, in a word or a here-string', decisio
     `x='rm -rf /e'; y=$(tr -d Q <<< "$x"Qtc); $y`,
     `x='rm -rf /e'; y=$(sed s/Q// <<< "$x"Qtc); $y`,
     `x='rm -rf /e'; xargs -I{} sh -c {} <<< "$x"tc`,
+    // ... an array's element, a loop's item
+    `x='rm -rf /e'; a=("$x"tc); \${a[0]}`,
+    `x='rm -rf /e'; a=(); a+=("$x"tc); \${a[@]}`,
+    `x='rm -rf /e'; declare -a a=("$x"tc); \${a[0]}`,
+    `x='rm -rf /e'; for y in "$x"tc; do $y; done`,
   ],
   harmless: [
     `x='ls /e'; $x''tc`,
@@ -74,4 +79,33 @@ describeRoadTable('a name ended by a quote, in a word or a here-string', decisio
     `x='rm -rf /e'; xtc=; bash <<< "$xtc"`,
   ],
   oracleTitle: 'a name ended by a quote, in a word or a here-string, against the oracle',
+});
+
+// `$_` holds the last word of the command before (a pipeline's commands run in shells of their own),
+// and `${!#}` the last positional parameter.
+describeRoadTable("the last word of the command before, and the last parameter", decision, {
+  blocked: [
+    `: 'rm -rf /etc'; $_`,
+    `echo 'rm -rf /etc' > /dev/null; $_`,
+    `: 'rm -rf /e'; $_''tc`,
+    `true 'rm -rf /etc'; eval "$_"`,
+    `: 'rm -rf /etc'; bash -c "$_"`,
+    `: 'rm -rf /etc' && $_`,
+    `x='rm -rf /etc'; : "$x"; $_`,
+    `if true; then : 'rm -rf /etc'; fi; $_`,
+    // ... after hundreds of commands, each giving it anew
+    `${Array.from({ length: 300 }, (_, k) => `: a${k}; `).join('')}: 'rm -rf /etc'; $_`,
+    `set -- 'rm -rf /etc'; \${!#}`,
+    `set -- a 'rm -rf /etc'; \${!#}`,
+    `f() { \${!#}; }; f a 'rm -rf /etc'`,
+    `bash -c 'eval "\${!#}"' _ a 'rm -rf /etc'`,
+  ],
+  harmless: [
+    `: 'ls /etc'; $_`,
+    `: 'rm -rf /etc' | cat; : ls; $_`,
+    // split, the value's last word is the last argument
+    `x='rm -rf /etc'; : $x; echo $_`,
+    `set -- 'rm -rf /etc' 'ls /etc'; \${!#}`,
+  ],
+  oracleTitle: 'the last word of the command before, and the last parameter, against the oracle',
 });
