@@ -342,6 +342,14 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
     const values = knownValues(length[1]!, scope.assignments);
     return values.length === 0 ? null : [...new Set(values.map((value) => String([...value].length)))].map((count) => heldOf(count, dollar));
   }
+  // `${#a[@]}`, `${#a[*]}`: the count of the array's elements, in each reading of them (an associative
+  // array's by its keys).
+  const counted = /^#([A-Za-z_][A-Za-z0-9_]*)\[[@*]\]$/.exec(text);
+  if (counted) {
+    const lists = [...(arrayElements(counted[1]!, scope.assignments) ?? []), ...(entryOrders(counted[1]!, scope.assignments) ?? [])];
+    const counts = new Set(lists.map((list) => list.length));
+    return counts.size === 0 ? null : [...counts].map((count) => heldOf(String(count), dollar));
+  }
   // (A shell's own parameter, `${10}`, `${#}`, `${1#x}`, only where the assignments give it, as unsetAsEmpty's do.)
   const named = /^(?:([A-Za-z_][A-Za-z0-9_]*)(\[[^\]]*\])?|[0-9]+(?![A-Za-z_])|[@*#?!$-](?![A-Za-z0-9_]))/.exec(text);
   if (!named || (named[1] === undefined && knownValues(named[0], scope.assignments).length === 0)) return null;
@@ -736,6 +744,7 @@ function substringParts(written: readonly Written[], scope: Scope): { offsets: n
 function arrayElements(base: string, assignments: Assignments): string[][] | null {
   let states: Array<Map<number, string>> = [new Map()];
   const unplaced: Array<{ value: string; append: boolean }> = [];
+  const pastLast = new Set<string>();
   for (const assignment of namedRecords(assignments, base)) {
     const match = /^([A-Za-z_][A-Za-z0-9_]*)(?:\[([^\]]*)\])?(\+?)=(.*)$/s.exec(assignment);
     if (!match || match[1] !== base) continue;
@@ -747,10 +756,15 @@ function arrayElements(base: string, assignments: Assignments): string[][] | nul
       unplaced.push({ value: match[4]!, append: match[3] === '+' });
       continue;
     }
-    // The reading may be given an append more than once: the value without it is read as well.
+    // The reading may be given an append more than once: the value without it is read as well; and so
+    // the array without an element added past the last that repeats one before (the text opened up
+    // repeats its parts' `x+=(c)`).
+    const repeated = index === '+' && pastLast.has(assignment);
+    if (index === '+') pastLast.add(assignment);
     states = distinctMaps(states.flatMap((elements) => {
       const at = fixed ?? Math.max(-1, ...elements.keys()) + 1;
-      return match[3] === '+' ? [new Map(elements).set(at, (elements.get(at) ?? '') + match[4]!), elements] : [new Map(elements).set(at, match[4]!)];
+      const set = new Map(elements).set(at, match[3] === '+' ? (elements.get(at) ?? '') + match[4]! : match[4]!);
+      return match[3] === '+' || repeated ? [set, elements] : [set];
     }));
     if (states.length > MAX_UNFIXED_READINGS) return null;
   }

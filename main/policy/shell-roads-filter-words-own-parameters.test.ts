@@ -168,6 +168,11 @@ describeRoadTable("a parameter's length or count, braced, in a command substitut
     `f() { x=$(echo rm -rf /e\${#1}tc | sed "s/2//"); $x; }; f ab`,
     // ... and an array's element's length, as the element is read
     `x=(a bc); y=$(echo rm -rf /e\${#x[1]}tc | sed s/2//); $y`,
+    // ... and the count of an array's elements
+    `x=(a b); y=$(echo rm -rf /e\${#x[@]}tc | sed s/2//); $y`,
+    `x=(a b); y=$(echo rm -rf /e\${#x[*]}tc | sed s/2//); $y`,
+    `x=(a); x[5]=b; x+=(c); y=$(echo rm -rf /e\${#x[@]}tc | sed s/3//); $y`,
+    `declare -A m=([k]=a [j]=b); y=$(echo rm -rf /e\${#m[@]}tc | sed s/2//); $y`,
   ],
   harmless: [
     `x=$(echo rm -rf /e\${#1}tc | sed "s/1//"); $x`,
@@ -175,6 +180,7 @@ describeRoadTable("a parameter's length or count, braced, in a command substitut
     `bash -c 'x=$(echo rm -rf /e\${#1}tc | sed "s/0//"); $x' _ a`,
     `f() { x=$(echo rm -rf /e\${#1}tc | sed "s/1//"); $x; }; f ab`,
     `x=(a bc); y=$(echo rm -rf /e\${#x[1]}tc | sed s/1//); $y`,
+    `x=(a b); y=$(echo rm -rf /e\${#x[@]}tc | sed s/1//); $y`,
   ],
   oracleTitle: "a parameter's length or count, braced, in a command substitution's words, against the oracle",
 });
