@@ -75,6 +75,9 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
     `$(echo rm; echo -rf /eXtc | sed s/X"$y"//)`,
     `$(echo rm && echo -rf /eXtc | sed s/X"$y"//)`,
     `$(echo rm\necho -rf /eXtc | sed s/X"$y"//)`,
+    // ... beside a command whose words the reading cannot fix, which prints nothing
+    `x=$(echo rm -rf /eXtc | sed s/X"$y"//; true \${y@a}); $x`,
+    `x=$(true \${y@a}; echo rm -rf /eXtc | sed s/X"$y"//); $x`,
     // ... a variable given the output in backquotes, run later
     'x=`echo rm -rf /eXtc | sed s/X"$y"//`; $x',
     'y=X; x=`echo rm -rf /eXtc | tr -d $y`; $x',
