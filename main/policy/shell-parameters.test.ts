@@ -224,6 +224,19 @@ describe('a value expanded as a prompt, in the folder where it runs', () => {
   });
 });
 
+// The folder and home the shell holds where the text does not set them.
+describe("the shell's folder and home, in the folder where it runs", () => {
+  it.each<[word: string, assignments: string[]]>([
+    ['$PWD', []], ['${PWD%/*}', []], ['"$HOME/x"', []], ['${HOME#/}', []], ['$PWD', ['PWD=/tmp']], ['$HOME', ['HOME=/tmp']],
+  ])('%s after %j in /usr/bin with the home folder /usr gives the words bash gives', (word, assignments) => {
+    expect(readings(assignments, word, { cwd: '/usr/bin', home: '/usr' })).toEqual([bashWords(assignments, word, '/usr/bin', '/usr')]);
+  });
+
+  it('leaves the folder unread where it is not known', () => {
+    expect(readings([], '$PWD', { cwd: '\u0000directory', home: '/usr' })).toBeNull();
+  });
+});
+
 // A script's parameters under an operator: each row's script is run by `bash -c SCRIPT WORDS…`, which only prints.
 describe('a positional parameter under an operator', () => {
   it.each([

@@ -107,7 +107,8 @@ export function unsetAsEmpty(shapes: readonly WordShape[], assignments: Assignme
     }
   }
   return [
-    ...[...names].filter((name) => knownValues(name, assignments).length === 0).map((name) => `${name}=`),
+    // (the shell's folder and home are never unset: the place gives them)
+    ...[...names].filter((name) => !Object.hasOwn(PLACE_VARIABLES, name) && knownValues(name, assignments).length === 0).map((name) => `${name}=`),
     ...[...parameters].flatMap((name) => (name === '?' ? statuses : (NO_ARGUMENTS[name] ?? [''])).map((value) => `${name}=${value}`)),
   ];
 }
@@ -239,7 +240,7 @@ function expanded(chars: readonly Written[], scope: Scope, max: number): Held[][
       // (`$1`, `$#`, `$@` … only where the assignments give the shell's own parameters, as unsetAsEmpty's do; `$(…)`, `$'…'` never.)
       const name = /^(?:[A-Za-z_][A-Za-z0-9_]*|[0-9@*#?!$-])/.exec(sameLevelText(chars, at + 1, level))?.[0];
       if (name === undefined) return null;
-      const values = knownValues(name, scope.assignments);
+      const values = givenValues(name, scope);
       if (values.length === 0 || !add(values.map((value) => heldOf(value, level)))) return null;
       at += name.length;
       continue;
@@ -301,6 +302,20 @@ function bodyLevels(body: readonly Written[], dollar: Level, pattern: boolean): 
   return out;
 }
 
+// The variables the shell itself holds where the text does not set them: its folder and the home folder.
+const PLACE_VARIABLES: Readonly<Record<string, (place: ExpansionPlace) => string | undefined>> = {
+  PWD: (place) => (place.cwd.startsWith('\u0000') ? undefined : place.cwd),
+  HOME: (place) => place.home,
+};
+
+/** The values a name may hold: those the assignments give it, else the shell's own where the place gives one (`$PWD`, `$HOME`). */
+function givenValues(name: string, scope: Scope): string[] {
+  const known = knownValues(name, scope.assignments);
+  if (known.length > 0 || scope.place === undefined || !Object.hasOwn(PLACE_VARIABLES, name)) return known;
+  const value = PLACE_VARIABLES[name]!(scope.place);
+  return value === undefined ? [] : [value];
+}
+
 /** The readings of one `${…}` (its body without the braces), `dollar` the quoting its "$" stood in. */
 function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[][] | null {
   if (scope.depth > 4) return null;
@@ -356,7 +371,7 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
   const name = named[0];
   const operator = body.slice(name.length);
   const head = operator.map(({ c }) => c).join('');
-  const known = knownValues(name, scope.assignments);
+  const known = givenValues(name, scope);
   const wholes = named[2] === '[@]' || named[2] === '[*]' ? arrayElements(named[1]!, scope.assignments) : null;
   // `${a[@]@k}` gives each key and its value as words of their own; `${a[@]@K}` one text of the pairs, the values quoted to be read again.
   if ((named[2] === '[@]' || named[2] === '[*]') && /^@[kK]$/.test(head)) {

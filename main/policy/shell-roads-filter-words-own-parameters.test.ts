@@ -155,6 +155,23 @@ describeRoadTable("a function's parameters in a command substitution's filter wo
   oracleTitle: "a function's parameters in a command substitution's filter words, against the oracle",
 });
 
+// The shell's folder and the home folder are never unset: beside a name the text never sets, a filter's
+// words hold them as the place gives them.
+describeRoadTable("the shell's folder or home in a filter's words beside a name never set, its output run", decision, {
+  blocked: [
+    `cd /etc && echo rm -rf X | sed "s|X$y|$PWD|" | sh`,
+    `cd /etc && x=$(echo rm -rf X | sed "s|X$y|$PWD|"); $x`,
+    `cd /etc && $(echo rm -rf X | sed "s|X$y|\${PWD}|")`,
+    `echo rm -rf X | sed "s|X$y|$HOME|" | sh`,
+    `x=$(echo rm -rf X | sed "s|X$y|$HOME|"); $x`,
+  ],
+  harmless: [
+    `echo rm -rf X | sed "s|X$y|$HOME/build|" | sh`,
+    `cd /etc && echo ls X | sed "s|X$y|$PWD|" | sh`,
+  ],
+  oracleTitle: "the shell's folder or home in a filter's words beside a name never set, against the oracle",
+});
+
 // A parameter's length and their count, braced (`${#1}`, `${#}`, `${#@}`, `${#*}`), are numbers the
 // words fix: none given to the text's own shell, the words a script or a body is called with.
 describeRoadTable("a parameter's length or count, braced, in a command substitution's words", decision, {
