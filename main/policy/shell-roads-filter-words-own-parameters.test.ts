@@ -164,6 +164,9 @@ describeRoadTable("the shell's folder or home in a filter's words beside a name 
     `cd /etc && $(echo rm -rf X | sed "s|X$y|\${PWD}|")`,
     `echo rm -rf X | sed "s|X$y|$HOME|" | sh`,
     `x=$(echo rm -rf X | sed "s|X$y|$HOME|"); $x`,
+    // ... the output written to a script a shell runs
+    `echo rm -rf X | sed "s|X$y|$HOME|" > s; sh s`,
+    `cd /etc && echo rm -rf X | sed "s|X$y|$PWD|" > /tmp/s; sh /tmp/s`,
   ],
   harmless: [
     `echo rm -rf X | sed "s|X$y|$HOME/build|" | sh`,
