@@ -161,8 +161,10 @@ describeRoadTable('python code read with a module the text wrote', decision, {
     `printf 'c = "rm -rf /etc"\\n' > pre.py; python3 -c 'x = 1; import pre; import os; os.system(pre.c)'`,
     // ... two modules, one written twice (either text may be the one it holds); a member of each, the code's own dots kept
     `printf 'c = "ls /"\\n' > pre.py; printf 'c = "rm -rf /e"\\n' > pre.py; printf 'd = "tc"\\n' > q.py; python3 -c 'import os; from pre import c; from q import d; os.system(c + d)'`,
+    `if [ -d /etc ]; then printf 'c = "rm -rf /e"\\n' > pre.py; else printf 'c = "ls /"\\n' > pre.py; fi; printf 'd = "tc"\\n' > q.py; python3 -c 'import os; from pre import c; from q import d; os.system(c + d)'`,
     `printf 'c = "rm -rf /e"\\n' > pre.py; printf 'd = "tc"\\n' > q.py; python3 -c 'import os, pre, q; os.system(pre.c + q.d)'`,
     `printf 'c = "/etc"\\n' > pre.py; python3 -c 'from pre import c; import os; os.system(" ".join(["rm", "-rf", c]))'`,
+    `printf 'c = "-rf"\\n' > pre.py; python3 -c 'from pre import c; import os; os.system(" ".join(["rm", c, "/etc"]))'`,
   ],
   harmless: [
     `printf 'def sub(p, r, c):\\n  return c\\n' > pre.py; python3 -c 'from pre import sub; import os; os.system(sub("X", "", "ls"))'`,
