@@ -463,3 +463,14 @@ describeRoadTable('what commands that print one after another give a shell toget
     });
   },
 });
+
+// A filter whose output is not computed may print a piece of what it was given that a shell's operator
+// wrote against another: the names either side stand apart.
+describeRoadTable("a name an operator cuts off in an uncomputed filter's input", decision, {
+  blocked: [
+    `echo 'x;/etc' | awk '{for(i=1;i<2;i++) print "rm -rf " substr($0, index($0, ";") + 1)}' | sh`,
+    `echo 'x|/etc' | awk '{for(i=1;i<2;i++) print "rm -rf " substr($0, index($0, "|") + 1)}' | sh`,
+  ],
+  harmless: [`echo 'x;build' | awk '{for(i=1;i<2;i++) print "rm -rf " substr($0, index($0, ";") + 1)}' | sh`],
+  oracleTitle: "a name an operator cuts off in an uncomputed filter's input, against the oracle",
+});
