@@ -474,3 +474,15 @@ describeRoadTable("a name an operator cuts off in an uncomputed filter's input",
   harmless: [`echo 'x;build' | awk '{for(i=1;i<2;i++) print "rm -rf " substr($0, index($0, ";") + 1)}' | sh`],
   oracleTitle: "a name an operator cuts off in an uncomputed filter's input, against the oracle",
 });
+
+// perl code the reading does not follow that turns its text round may turn each of several lines round,
+// each a line of the script.
+describeRoadTable('lines perl code turns round, each a line of the script', decision, {
+  blocked: [
+    `printf 'EMOH$ fr- mr\\nx\\n' | perl -e '$t = join("", <STDIN>); print scalar reverse $t' | sh`,
+    `printf 'x\\nEMOH$ fr- mr\\n' | perl -e '$t = join("", <STDIN>); print scalar reverse $t' | sh`,
+    `printf 'cte/ fr- mr\\nx\\n' | perl -e '$t = join("", <STDIN>); print scalar reverse $t' | sh`,
+  ],
+  harmless: [`printf 'dliub fr- mr\\nx\\n' | perl -e '$t = join("", <STDIN>); print scalar reverse $t' | sh`],
+  oracleTitle: 'lines perl code turns round, against the oracle',
+});
