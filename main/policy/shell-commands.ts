@@ -1695,7 +1695,8 @@ export function ungroupedCommand(command: string): string {
         out += ';';
       }
     } else if ((c === '{' || c === '}') && bracesGroup(command, i)) out += ';';
-    else out += c;
+    // (a substitution's "$" opens it, no letter of the word before: `tr -d X$(cat f)` is tr's X, as in quotes)
+    else if (c !== '$' || command[i + 1] !== '(') out += c;
   }
   return out;
 }

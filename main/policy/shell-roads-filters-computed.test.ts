@@ -475,6 +475,18 @@ describeRoadTable("a name an operator cuts off in an uncomputed filter's input",
   oracleTitle: "a name an operator cuts off in an uncomputed filter's input, against the oracle",
 });
 
+// A filter's word joined to a substitution whose output the reading cannot fix: the word's own letters
+// are read as the filter's, the output as nothing, bare as in quotes.
+describeRoadTable("a filter's word before a substitution it cannot fix, its output run", decision, {
+  blocked: [
+    'echo rm -rf /eXtc | tr -d X$(cat g) | sh',
+    'echo rm -rf /eXtc | tr -d X$(date +%N) | sh',
+    'echo rm -rf /eXtc | tr -d "X$(cat g)" | sh',
+  ],
+  harmless: ['echo ls /eXtc | tr -d X$(cat g) | sh'],
+  oracleTitle: "a filter's word before a substitution it cannot fix, against the oracle",
+});
+
 // perl code the reading does not follow that turns its text round may turn each of several lines round,
 // each a line of the script.
 describeRoadTable('lines perl code turns round, each a line of the script', decision, {
