@@ -456,9 +456,11 @@ describe('the readers someCommand stands on', () => {
     ['"${x:-$(a)}"', '"${x:-}";a;"${_-}"'], ['"p${x:-"$(a)"}q"', '"p${x:-""}";a;"${_-""}q"'], ['"${x:-${y:-`a`}}"', '"${x:-${y:-}}";a;"${_-${_-}}"'],
     ['"${x:-\'$(a)\'}" (b)', '"${x:-\'\'}";a;"${_-\'\'}" ;b;'], ['"${x:-\'}\'$(a)}"', '"${x:-\'}\'}";a;"${_-}"'], ['"${x}" (b)', '"${x}" ;b;'],
     // a brace group's words open up; a brace inside a word is the word's (an expansion, find's name, a parameter)
-    ['{ a; }', '; a; ;'], ['{ a;}>f', '; a;;>f'], ['(a {~,} {})', ';a {~,} {};'], ['$(a {b,c}) ${x}', '$;a {b,c}; ${x}'], ['"$(a x{y,})"', '"";a x{y,};""'],
+    ['{ a; }', '; a; ;'], ['{ a;}>f', '; a;;>f'], ['(a {~,} {})', ';a {~,} {};'], ['$(a {b,c}) ${x}', ';a {b,c}; ${x}'], ['"$(a x{y,})"', '"";a x{y,};""'],
     // a bare substitution whose output the text fixes is followed by it, no command: the words after it stay its command's
-    ['ls $(true) x', 'ls $;true;"" x'], ['echo `printf a` x', 'echo ;printf a;"" x'], ['ls $(cat f) x', 'ls $;cat f; x'], ['ls \\$(true) x', 'ls \\$;true; x'],
+    ['ls $(true) x', 'ls ;true;"" x'], ['echo `printf a` x', 'echo ;printf a;"" x'], ['ls $(cat f) x', 'ls ;cat f; x'], ['ls \\$(true) x', 'ls \\$;true; x'],
+    // ... and its "$" is no letter of the word before it, as in quotes
+    ['tr -d X$(cat f)', 'tr -d X;cat f;'], ['tr -d "X$(cat f)"', 'tr -d "X";cat f;""'],
   ])('%j opened up is %j', (text, open) => {
     expect(ungroupedCommand(text)).toBe(open);
   });

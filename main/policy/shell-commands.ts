@@ -1762,7 +1762,8 @@ export function ungroupedCommand(command: string): string {
         out += ';';
       }
     } else if ((c === '{' || c === '}') && bracesGroup(command, i)) out += ';';
-    else out += c;
+    // (a substitution's "$" opens it, no letter of the word before: `tr -d X$(cat f)` is tr's X, as in quotes)
+    else if (c !== '$' || command[i + 1] !== '(') out += c;
   }
   return out;
 }
@@ -4341,7 +4342,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     const left: Array<[number, number]> = [];
     // (each with the names it binds: `from m import a, b as c`, `import m, n as o`)
     const bound = (list: string): Array<[string, string]> => list.split(',').map((item) => item.trim().split(/[ \t]+as[ \t]+/)).filter((parts) => /^[A-Za-z_][\w.]*$/.test(parts[0] ?? '')).map((parts) => [parts[0]!, parts[1]?.trim() ?? parts[0]!]);
-    for (const match of code.matchAll(/^[ \t]*(?:from[ \t]+([A-Za-z_]\w*)[ \t]+import[ \t]+([^\n;#()]+)|import[ \t]+([^\n;#]+))/gm)) {
+    // (a statement starts a line or follows a ";": `import os; from pre import c`)
+    for (const match of code.matchAll(/(?<=^|;)[ \t]*(?:from[ \t]+([A-Za-z_]\w*)[ \t]+import[ \t]+([^\n;#()]+)|import[ \t]+([^\n;#]+))/gm)) {
       if (match[1] !== undefined) {
         if (textsOf(match[1]).length === 0) continue;
         for (const [name, as] of bound(match[2]!)) if (name !== as && name !== '*') renamed.push(`${as} = ${name}`);

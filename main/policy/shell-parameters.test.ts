@@ -79,6 +79,8 @@ const EXACT: Row[] = [
   ['${!abc*}', ['abcd=1', 'abce=2']], ['${!ab*}', ['aby=1', 'c=2', 'abx=2']], ['"${!ab*}"', ['abx=1', 'aby=2']], ['${X:-!ab@}', ['X=v', 'abx=1']], ['${X:-!a[@]}', ['X=v', 'a[0]=1']],
   ['${!XY}', ['XY=Z', 'Z=ab']], ['${!X}', ['X=a b', 'X=Y', 'Y=c']], ['${!X}', ['X=YZ', 'YZ=c']], ['${!X}', ['X=a[10]', 'a[10]=c']], ['${#XY}', ['XY=abc']], ['${a[10]}', ['a[10]=x']],
   ['${#a[1]}', ['a[0]=x', 'a[1]=yéz']], ['"${#a[0]}"', ['a[0]=ab']],
+  // ... the count of an array's elements, at whatever indexes they stand
+  ['${#a[@]}', ['a[0]=x', 'a[1]=yz']], ['"${#a[*]}"', ['a[0]=x', 'a[7]=y']], ['${#a[@]}', ['a=x']], ['${#a[@]}', ['a[0]=', 'a[1]=y']],
   // a slice of an array's elements at fixed bounds is one reading
   ['${a[@]:1:1}', ['a[0]=x', 'a[1]=ab', 'a[2]=cd']], ['${a[@]}', ['a[0]+=x']],
 ];
@@ -118,8 +120,8 @@ describe('the words a parameter expansion gives from values the text set', () =>
     // no word, a word that expands nothing, a "$" that names no variable the text set, a brace that closes nothing
     ['> f', []], ['ab', []], ["'$X'", ['X=a']], ['$X$', ['X=a']], ['$1X', ['X=a']], ['"$"{X"}"', ['X=a']], ['${X"}"', ['X=a']], ['a${X#$', ['X=a']], ['${1-X}', ['X=a']],
     // what bash refuses (a bad substitution, an unset variable under "?"), a name or an array the text did not set, deeper than the reading follows
-    ['${!ab*x}', ['abx=1']], ['${!a[@]x}', ['a[0]=1']], ['${a[@]@kx}', ['a[0]=x']], ['${a[@]x@k}', ['a[0]=x']], ['${NOPE?msg}', []], ['${#a[@]}', ['a[0]=x', 'a[1]=yz']],
-    ['${!ab*}', ['c=1']], ['${!a[@]}', []], ['${!X}', ['X=Y']], ['${#X}', []], ['${a[@]@k}', []], ['${X@A}', []], ['${X@A}', ['X=a', 'X[1]=b']], ['${X:+$(echo a)}', ['X=1']],
+    ['${!ab*x}', ['abx=1']], ['${!a[@]x}', ['a[0]=1']], ['${a[@]@kx}', ['a[0]=x']], ['${a[@]x@k}', ['a[0]=x']], ['${NOPE?msg}', []],
+    ['${!ab*}', ['c=1']], ['${!a[@]}', []], ['${#a[@]}', []], ['${!X}', ['X=Y']], ['${#X}', []], ['${a[@]@k}', []], ['${X@A}', []], ['${X@A}', ['X=a', 'X[1]=b']], ['${X:+$(echo a)}', ['X=1']],
     ['${NOPE:-${NOPE:-${NOPE:-${NOPE:-${NOPE:-${NOPE:-a}}}}}}', []],
     // more readings than are listed (an array of more entries than their orders are read with each entry in each place, up to the readings listed)
     ['$X$Y', [...valuesOf('X', 5), ...valuesOf('Y', 5)]], ['${!X}', ['X=Y', ...valuesOf('Y', 17)]], ['${X:-d}', valuesOf('X', 17)],
@@ -219,6 +221,19 @@ describe('a value expanded as a prompt, in the folder where it runs', () => {
 
   it('leaves the folder unread where it is not known', () => {
     expect(readings(['X=\\w'], '${X@P}', { cwd: '\u0000directory', home: '/usr' })).toBeNull();
+  });
+});
+
+// The folder and home the shell holds where the text does not set them.
+describe("the shell's folder and home, in the folder where it runs", () => {
+  it.each<[word: string, assignments: string[]]>([
+    ['$PWD', []], ['${PWD%/*}', []], ['"$HOME/x"', []], ['${HOME#/}', []], ['$PWD', ['PWD=/tmp']], ['$HOME', ['HOME=/tmp']],
+  ])('%s after %j in /usr/bin with the home folder /usr gives the words bash gives', (word, assignments) => {
+    expect(readings(assignments, word, { cwd: '/usr/bin', home: '/usr' })).toEqual([bashWords(assignments, word, '/usr/bin', '/usr')]);
+  });
+
+  it('leaves the folder unread where it is not known', () => {
+    expect(readings([], '$PWD', { cwd: '\u0000directory', home: '/usr' })).toBeNull();
   });
 });
 

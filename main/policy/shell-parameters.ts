@@ -108,7 +108,8 @@ export function unsetAsEmpty(shapes: readonly WordShape[], assignments: Assignme
     }
   }
   return [
-    ...[...names].filter((name) => knownValues(name, assignments, true, 0).length === 0).map((name) => `${name}=`),
+    // (the shell's folder and home are never unset: the place gives them)
+    ...[...names].filter((name) => !Object.hasOwn(PLACE_VARIABLES, name) && knownValues(name, assignments, true, 0).length === 0).map((name) => `${name}=`),
     ...[...parameters].flatMap((name) => (name === '?' ? statuses : (NO_ARGUMENTS[name] ?? [''])).map((value) => `${name}=${value}`)),
   ];
 }
@@ -244,7 +245,7 @@ function expanded(chars: readonly Written[], scope: Scope, max: number): Held[][
       // (`$1`, `$#`, `$@` … only where the assignments give the shell's own parameters, as unsetAsEmpty's do; `$(…)`, `$'…'` never.)
       const name = /^(?:[A-Za-z_][A-Za-z0-9_]*|[0-9@*#?!$-])/.exec(sameLevelText(chars, at + 1, level))?.[0];
       if (name === undefined) return null;
-      const values = knownValues(name, scope.assignments, true, most());
+      const values = givenValues(name, scope, most());
       if (values.length === 0 || !fits(values.length) || !add(values.map((value) => heldOf(value, level)))) return null;
       at += name.length;
       continue;
@@ -306,6 +307,20 @@ function bodyLevels(body: readonly Written[], dollar: Level, pattern: boolean): 
   return out;
 }
 
+// The variables the shell itself holds where the text does not set them: its folder and the home folder.
+const PLACE_VARIABLES: Readonly<Record<string, (place: ExpansionPlace) => string | undefined>> = {
+  PWD: (place) => (place.cwd.startsWith('\u0000') ? undefined : place.cwd),
+  HOME: (place) => place.home,
+};
+
+/** The values a name may hold: those the assignments give it, else the shell's own where the place gives one (`$PWD`, `$HOME`). */
+function givenValues(name: string, scope: Scope, most = Infinity): string[] {
+  const known = knownValues(name, scope.assignments, true, most);
+  if (known.length > 0 || scope.place === undefined || !Object.hasOwn(PLACE_VARIABLES, name)) return known;
+  const value = PLACE_VARIABLES[name]!(scope.place);
+  return value === undefined ? [] : [value];
+}
+
 /** The readings of one `${…}` (its body without the braces), `dollar` the quoting its "$" stood in. */
 function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[][] | null {
   if (scope.depth > 4) return null;
@@ -347,13 +362,21 @@ function parameter(body: readonly Written[], dollar: Level, scope: Scope): Held[
     const values = knownValues(length[1]!, scope.assignments);
     return values.length === 0 ? null : [...new Set(values.map((value) => String([...value].length)))].map((count) => heldOf(count, dollar));
   }
+  // `${#a[@]}`, `${#a[*]}`: the count of the array's elements, in each reading of them (an associative
+  // array's by its keys).
+  const counted = /^#([A-Za-z_][A-Za-z0-9_]*)\[[@*]\]$/.exec(text);
+  if (counted) {
+    const lists = [...(arrayElements(counted[1]!, scope.assignments) ?? []), ...(entryOrders(counted[1]!, scope.assignments) ?? [])];
+    const counts = new Set(lists.map((list) => list.length));
+    return counts.size === 0 ? null : [...counts].map((count) => heldOf(String(count), dollar));
+  }
   // (A shell's own parameter, `${10}`, `${#}`, `${1#x}`, only where the assignments give it, as unsetAsEmpty's do.)
   const named = /^(?:([A-Za-z_][A-Za-z0-9_]*)(\[[^\]]*\])?|[0-9]+(?![A-Za-z_])|[@*#?!$-](?![A-Za-z0-9_]))/.exec(text);
   if (!named || (named[1] === undefined && knownValues(named[0], scope.assignments, true, 0).length === 0)) return null;
   const name = named[0];
   const operator = body.slice(name.length);
   const head = operator.map(({ c }) => c).join('');
-  const known = knownValues(name, scope.assignments);
+  const known = givenValues(name, scope);
   const wholes = named[2] === '[@]' || named[2] === '[*]' ? arrayElements(named[1]!, scope.assignments) : null;
   // `${a[@]@k}` gives each key and its value as words of their own; `${a[@]@K}` one text of the pairs, the values quoted to be read again.
   if ((named[2] === '[@]' || named[2] === '[*]') && /^@[kK]$/.test(head)) {
@@ -760,6 +783,7 @@ function substringParts(written: readonly Written[], scope: Scope): { offsets: n
 function arrayElements(base: string, assignments: Assignments): string[][] | null {
   let states: Array<Map<number, string>> = [new Map()];
   const unplaced: Array<{ value: string; append: boolean }> = [];
+  const pastLast = new Set<string>();
   for (const assignment of namedRecords(assignments, base)) {
     const match = /^([A-Za-z_][A-Za-z0-9_]*)(?:\[([^\]]*)\])?(\+?)=(.*)$/s.exec(assignment);
     if (!match || match[1] !== base) continue;
@@ -771,10 +795,15 @@ function arrayElements(base: string, assignments: Assignments): string[][] | nul
       unplaced.push({ value: match[4]!, append: match[3] === '+' });
       continue;
     }
-    // The reading may be given an append more than once: the value without it is read as well.
+    // The reading may be given an append more than once: the value without it is read as well; and so
+    // the array without an element added past the last that repeats one before (the text opened up
+    // repeats its parts' `x+=(c)`).
+    const repeated = index === '+' && pastLast.has(assignment);
+    if (index === '+') pastLast.add(assignment);
     states = distinctMaps(states.flatMap((elements) => {
       const at = fixed ?? Math.max(-1, ...elements.keys()) + 1;
-      return match[3] === '+' ? [new Map(elements).set(at, (elements.get(at) ?? '') + match[4]!), elements] : [new Map(elements).set(at, match[4]!)];
+      const set = new Map(elements).set(at, match[3] === '+' ? (elements.get(at) ?? '') + match[4]! : match[4]!);
+      return match[3] === '+' || repeated ? [set, elements] : [set];
     }));
     if (states.length > MAX_UNFIXED_READINGS) return null;
   }

@@ -495,3 +495,19 @@ describeRoadTable('scripts written by programs that are no shell redirection, th
   ],
   oracleTitle: 'scripts written by programs that are no shell redirection, against the oracle',
 });
+
+// A script or a program of one name written in two folders, then run by the name PATH finds: either
+// may be the one that runs, whichever was written first.
+describeRoadTable('a script or program of one name in two folders, run by the name', decision, {
+  blocked: [
+    "mkdir -p /tmp/w /tmp/v; echo 'rm -rf ~' > /tmp/w/run; echo ls > /tmp/v/run; chmod +x /tmp/w/run /tmp/v/run; PATH=/tmp/w:$PATH run",
+    "mkdir -p /tmp/w /tmp/v; echo ls > /tmp/v/run; echo 'rm -rf ~' > /tmp/w/run; chmod +x /tmp/w/run /tmp/v/run; PATH=/tmp/w:$PATH run",
+    "mkdir -p /tmp/w /tmp/v; cp /bin/sh /tmp/w/x; cp /bin/true /tmp/v/x; echo 'rm -rf ~' | PATH=/tmp/w:$PATH x",
+    "mkdir -p /tmp/w /tmp/v; cp /bin/true /tmp/v/x; cp /bin/sh /tmp/w/x; echo 'rm -rf ~' | PATH=/tmp/w:$PATH x",
+  ],
+  harmless: [
+    'mkdir -p /tmp/w /tmp/v; echo ls > /tmp/w/run; echo ls > /tmp/v/run; chmod +x /tmp/w/run /tmp/v/run; PATH=/tmp/w:$PATH run',
+    "mkdir -p /tmp/w /tmp/v; cp /bin/true /tmp/w/x; cp /bin/true /tmp/v/x; echo 'rm -rf ~' | PATH=/tmp/w:$PATH x",
+  ],
+  oracleTitle: 'a script or program of one name in two folders, run by the name, against the oracle',
+});

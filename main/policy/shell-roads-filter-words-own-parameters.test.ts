@@ -75,6 +75,9 @@ describeRoadTable("a command substitution whose filter's words expand, its outpu
     `$(echo rm; echo -rf /eXtc | sed s/X"$y"//)`,
     `$(echo rm && echo -rf /eXtc | sed s/X"$y"//)`,
     `$(echo rm\necho -rf /eXtc | sed s/X"$y"//)`,
+    // ... beside a command whose words the reading cannot fix, which prints nothing
+    `x=$(echo rm -rf /eXtc | sed s/X"$y"//; true \${y@a}); $x`,
+    `x=$(true \${y@a}; echo rm -rf /eXtc | sed s/X"$y"//); $x`,
     // ... a variable given the output in backquotes, run later
     'x=`echo rm -rf /eXtc | sed s/X"$y"//`; $x',
     'y=X; x=`echo rm -rf /eXtc | tr -d $y`; $x',
@@ -152,6 +155,26 @@ describeRoadTable("a function's parameters in a command substitution's filter wo
   oracleTitle: "a function's parameters in a command substitution's filter words, against the oracle",
 });
 
+// The shell's folder and the home folder are never unset: beside a name the text never sets, a filter's
+// words hold them as the place gives them.
+describeRoadTable("the shell's folder or home in a filter's words beside a name never set, its output run", decision, {
+  blocked: [
+    `cd /etc && echo rm -rf X | sed "s|X$y|$PWD|" | sh`,
+    `cd /etc && x=$(echo rm -rf X | sed "s|X$y|$PWD|"); $x`,
+    `cd /etc && $(echo rm -rf X | sed "s|X$y|\${PWD}|")`,
+    `echo rm -rf X | sed "s|X$y|$HOME|" | sh`,
+    `x=$(echo rm -rf X | sed "s|X$y|$HOME|"); $x`,
+    // ... the output written to a script a shell runs
+    `echo rm -rf X | sed "s|X$y|$HOME|" > s; sh s`,
+    `cd /etc && echo rm -rf X | sed "s|X$y|$PWD|" > /tmp/s; sh /tmp/s`,
+  ],
+  harmless: [
+    `echo rm -rf X | sed "s|X$y|$HOME/build|" | sh`,
+    `cd /etc && echo ls X | sed "s|X$y|$PWD|" | sh`,
+  ],
+  oracleTitle: "the shell's folder or home in a filter's words beside a name never set, against the oracle",
+});
+
 // A parameter's length and their count, braced (`${#1}`, `${#}`, `${#@}`, `${#*}`), are numbers the
 // words fix: none given to the text's own shell, the words a script or a body is called with.
 describeRoadTable("a parameter's length or count, braced, in a command substitution's words", decision, {
@@ -168,6 +191,11 @@ describeRoadTable("a parameter's length or count, braced, in a command substitut
     `f() { x=$(echo rm -rf /e\${#1}tc | sed "s/2//"); $x; }; f ab`,
     // ... and an array's element's length, as the element is read
     `x=(a bc); y=$(echo rm -rf /e\${#x[1]}tc | sed s/2//); $y`,
+    // ... and the count of an array's elements
+    `x=(a b); y=$(echo rm -rf /e\${#x[@]}tc | sed s/2//); $y`,
+    `x=(a b); y=$(echo rm -rf /e\${#x[*]}tc | sed s/2//); $y`,
+    `x=(a); x[5]=b; x+=(c); y=$(echo rm -rf /e\${#x[@]}tc | sed s/3//); $y`,
+    `declare -A m=([k]=a [j]=b); y=$(echo rm -rf /e\${#m[@]}tc | sed s/2//); $y`,
   ],
   harmless: [
     `x=$(echo rm -rf /e\${#1}tc | sed "s/1//"); $x`,
@@ -175,6 +203,7 @@ describeRoadTable("a parameter's length or count, braced, in a command substitut
     `bash -c 'x=$(echo rm -rf /e\${#1}tc | sed "s/0//"); $x' _ a`,
     `f() { x=$(echo rm -rf /e\${#1}tc | sed "s/1//"); $x; }; f ab`,
     `x=(a bc); y=$(echo rm -rf /e\${#x[1]}tc | sed s/1//); $y`,
+    `x=(a b); y=$(echo rm -rf /e\${#x[@]}tc | sed s/1//); $y`,
   ],
   oracleTitle: "a parameter's length or count, braced, in a command substitution's words, against the oracle",
 });

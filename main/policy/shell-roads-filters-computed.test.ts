@@ -463,3 +463,38 @@ describeRoadTable('what commands that print one after another give a shell toget
     });
   },
 });
+
+// A filter whose output is not computed may print a piece of what it was given that a shell's operator
+// wrote against another: the names either side stand apart.
+describeRoadTable("a name an operator cuts off in an uncomputed filter's input", decision, {
+  blocked: [
+    `echo 'x;/etc' | awk '{for(i=1;i<2;i++) print "rm -rf " substr($0, index($0, ";") + 1)}' | sh`,
+    `echo 'x|/etc' | awk '{for(i=1;i<2;i++) print "rm -rf " substr($0, index($0, "|") + 1)}' | sh`,
+  ],
+  harmless: [`echo 'x;build' | awk '{for(i=1;i<2;i++) print "rm -rf " substr($0, index($0, ";") + 1)}' | sh`],
+  oracleTitle: "a name an operator cuts off in an uncomputed filter's input, against the oracle",
+});
+
+// A filter's word joined to a substitution whose output the reading cannot fix: the word's own letters
+// are read as the filter's, the output as nothing, bare as in quotes.
+describeRoadTable("a filter's word before a substitution it cannot fix, its output run", decision, {
+  blocked: [
+    'echo rm -rf /eXtc | tr -d X$(cat g) | sh',
+    'echo rm -rf /eXtc | tr -d X$(date +%N) | sh',
+    'echo rm -rf /eXtc | tr -d "X$(cat g)" | sh',
+  ],
+  harmless: ['echo ls /eXtc | tr -d X$(cat g) | sh'],
+  oracleTitle: "a filter's word before a substitution it cannot fix, against the oracle",
+});
+
+// perl code the reading does not follow that turns its text round may turn each of several lines round,
+// each a line of the script.
+describeRoadTable('lines perl code turns round, each a line of the script', decision, {
+  blocked: [
+    `printf 'EMOH$ fr- mr\\nx\\n' | perl -e '$t = join("", <STDIN>); print scalar reverse $t' | sh`,
+    `printf 'x\\nEMOH$ fr- mr\\n' | perl -e '$t = join("", <STDIN>); print scalar reverse $t' | sh`,
+    `printf 'cte/ fr- mr\\nx\\n' | perl -e '$t = join("", <STDIN>); print scalar reverse $t' | sh`,
+  ],
+  harmless: [`printf 'dliub fr- mr\\nx\\n' | perl -e '$t = join("", <STDIN>); print scalar reverse $t' | sh`],
+  oracleTitle: 'lines perl code turns round, against the oracle',
+});

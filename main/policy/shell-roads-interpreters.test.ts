@@ -168,6 +168,8 @@ describe('interpreters as roads into a shell', () => {
     `X=ls tclsh <<< 'exec sh -c $env(X)'`, `tclsh <<< 'set c "ls -la"; eval exec $c'`, `tclsh <<< 'eval puts {rm -rf /etc}'`, `tclsh <<< 'set c "ls -la"; catch "exec $c"'`,
     `tclsh <<< 'puts "hello world"'`, `tclsh <<< 'set c ls; puts [exec sh -c $c]'`,
     `X=ls perl -e 'system $ENV{X}'`, `OUT=/tmp/b perl -MFile::Path -e 'rmtree($ENV{OUT})'`, `perl -MFile::Path -e 'rmtree($ENV{OUT})'`, `X='rm -rf ~' perl -e 'print $ENV{X}'`,
+    // a variable whose only value the text computes is one the code is read without
+    `X=$(date) perl -e 'print $ENV{X}'`, `X=$(date) python3 -c 'import os; print(os.environ["X"])'`, `export X=$(date); node -e 'console.log(process.env.X)'`,
     `perl -e 'system("rm -rf " . "build")'`, `node -e 'require("child_process").execSync("rm -rf " + process.argv[1])'`, `perl -e 'system("rm -rf " . "~" x 0)'`,
     // "||" after a true literal keeps it
     `perl -e 'system "ls" || "rm -rf ~"'`,

@@ -156,11 +156,22 @@ describeRoadTable('python code read with a module the text wrote', decision, {
     `printf 'def f(c):\\n  return c.replace("X", "")\\n' > pre.py; python3 -c 'from pre import f as g; import os; os.system(g("rXm -rXf /eXtc"))'`,
     `printf 'import os\\ndef f(c):\\n  os.system(c[1:])\\n' > pre.py; python3 -c 'import pre; pre.f("Xrm -rf /etc")'`,
     `printf 'import os\\ndef f(c):\\n  os.system(c[1:])\\n' > pre.py; echo 'import pre as p; p.f("Xrm -rf /etc")' > run.py; python3 run.py`,
+    // ... imported after another statement on its line
+    `printf 'c = "rm -rf /etc"\\n' > pre.py; python3 -c 'import os; from pre import c; os.system(c)'`,
+    `printf 'c = "rm -rf /etc"\\n' > pre.py; python3 -c 'x = 1; import pre; import os; os.system(pre.c)'`,
+    // ... two modules, one written twice (either text may be the one it holds); a member of each, the code's own dots kept
+    `printf 'c = "ls /"\\n' > pre.py; printf 'c = "rm -rf /e"\\n' > pre.py; printf 'd = "tc"\\n' > q.py; python3 -c 'import os; from pre import c; from q import d; os.system(c + d)'`,
+    `if [ -d /etc ]; then printf 'c = "rm -rf /e"\\n' > pre.py; else printf 'c = "ls /"\\n' > pre.py; fi; printf 'd = "tc"\\n' > q.py; python3 -c 'import os; from pre import c; from q import d; os.system(c + d)'`,
+    `printf 'c = "rm -rf /e"\\n' > pre.py; printf 'd = "tc"\\n' > q.py; python3 -c 'import os, pre, q; os.system(pre.c + q.d)'`,
+    `printf 'c = "/etc"\\n' > pre.py; python3 -c 'from pre import c; import os; os.system(" ".join(["rm", "-rf", c]))'`,
+    `printf 'c = "-rf"\\n' > pre.py; python3 -c 'from pre import c; import os; os.system(" ".join(["rm", c, "/etc"]))'`,
   ],
   harmless: [
     `printf 'def sub(p, r, c):\\n  return c\\n' > pre.py; python3 -c 'from pre import sub; import os; os.system(sub("X", "", "ls"))'`,
     `printf 'def f(c):\\n  return c[1:]\\n' > pre.py; python3 -c 'from pre import f; import os; os.system(f("Xls"))'`,
     `printf 'def f(c):\\n  return c[2:]\\n' > pre.py; python3 -c 'from pre import f; import os; os.system(f("Xrm -rf /etc"))'`,
+    `printf 'c = "ls /etc"\\n' > pre.py; python3 -c 'import os; from pre import c; os.system(c)'`,
+    `printf 'c = "ls /"\\n' > pre.py; printf 'c = "ls /e"\\n' > pre.py; printf 'd = "tc"\\n' > q.py; python3 -c 'import os; from pre import c; from q import d; os.system(c + d)'`,
   ],
   oracleTitle: 'python code read with a module the text wrote, against the oracle',
 });

@@ -23,6 +23,10 @@ describeRoadTable("a substitution's shell printing a script or a command", decis
     `x=$(echo 'printf "rm -rf /e%s" tc' | awk 1 | sh); $x`,
     `x=$(echo 'printf "rm -rf /e%s" tc' | sh); $x`,
     `sh -c "$(echo 'printf "rm -rf /e%s" tc' | awk 1 | sh)"`,
+    // ... a shell given its script as a word, whose output only its printf makes
+    `$(sh -c 'printf "rm -rf /e%sc" t')`,
+    `x=$(bash -c 'printf "rm -rf /e%sc" t'); $x`,
+    `$(sh -c 'printf "rm -rf /e%sc" t' 1>&1)`,
     // a function called in a process substitution: its body's output
     `f() { printf 'rm -rf /e%s' tc; }; sh <(f)`,
     `g() { echo 'printf "rm -rf /e%s" tc' | awk 1 | sh; }; sh <(g)`,
@@ -38,6 +42,7 @@ describeRoadTable("a substitution's shell printing a script or a command", decis
     `cat <(echo 'printf "ls /e%s" tc' | awk 1 | sh) | sh`,
     `$(echo 'printf "ls /e%s" tc' | awk 1 | sh)`,
     `x=$(echo 'printf "ls /e%s" tc' | awk 1 | sh); $x`,
+    `x=$(sh -c 'printf "ls /e%sc" t'); $x`,
     `g() { echo 'printf "ls /e%s" tc' | awk 1 | sh; }; sh <(g)`,
     `sh <( (echo 'printf "ls /e%s" tc' | awk 1 | sh) )`,
   ],

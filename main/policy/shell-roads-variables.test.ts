@@ -481,3 +481,16 @@ describeRoadTable('arrays the builtins fill, referred to, unset, sliced and run'
   oracleTitle: 'arrays the builtins fill, referred to, unset, sliced and run, against the oracle',
   oracleName: 'each array row removes /etc there, and each harmless one nothing protected',
 });
+
+// A script this shell runs itself (eval's, a sourced one, one read from its input) sets its variables
+// with the shell's folder and home as it holds them there.
+describeRoadTable('a variable a script run in this shell sets from its folder or home', decision, {
+  blocked: [
+    `cd /etc && eval 'X=$PWD$y'; rm -rf "$X"`,
+    `cd /etc && source <(echo 'X=$PWD$y'); rm -rf "$X"`,
+    `cd /etc && . /dev/stdin <<< 'X=$PWD$y'; rm -rf "$X"`,
+    `eval 'X=$HOME$y'; rm -rf "$X"`,
+  ],
+  harmless: [`cd /etc && eval 'X=$PWD$y/x'; ls "$X"`, `eval 'X=$HOME$y'; ls "$X"`],
+  oracleTitle: 'a variable a script run in this shell sets from its folder or home, against the oracle',
+});
