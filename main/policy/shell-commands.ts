@@ -1382,6 +1382,8 @@ function valuedOutputs(text: string, echoEscapes: boolean, readFile: ((file: str
  */
 function substitutingReader(echoEscapes: boolean, readFile: ((file: string) => string | null) | undefined): (file: string) => string | null {
   return (file) => {
+    // (reading /dev/null gives nothing, whatever wrote to it)
+    if (file === '/dev/null') return '';
     if (!/^<\(.*\)$/s.test(file)) return readFile?.(file) ?? null;
     const inner = file.slice(2, -1);
     return printedOutput(inner, echoEscapes, readFile) ?? chosenContent(shellPrinted(inner, echoEscapes, readFile, () => []));

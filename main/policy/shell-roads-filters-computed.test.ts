@@ -498,3 +498,22 @@ describeRoadTable('lines perl code turns round, each a line of the script', deci
   harmless: [`printf 'dliub fr- mr\\nx\\n' | perl -e '$t = join("", <STDIN>); print scalar reverse $t' | sh`],
   oracleTitle: 'lines perl code turns round, against the oracle',
 });
+
+// sed's empty regex is the last one it used (with none before it, sed stops); /dev/null gives
+// nothing to a filter or a substitution that reads it.
+describeRoadTable("sed's empty regex, and what /dev/null gives", decision, {
+  blocked: [
+    `echo rm -rf /eXXtc | sed -e /X/s/// -e s/// | sh`,
+    `echo rm -rf /eXtc | sed -e s/x//I -e s/// | sh`,
+    `x=$(echo rm -rf /eXtc | sed -e s/X"$y"// -e s/$RANDOM//); $x`,
+    `x=$(echo rm -rf /eXtc | sed "s/X$y//; s/$RANDOM//"); $x`,
+    `x=$(echo rm -rf /eXtc | tr -d X$(cat /dev/null)); $x`,
+    `echo rm -rf /eXtc | tr -d $(cat /dev/null)X | sh`,
+    `echo rm -rf /eXtc | tr -d X$(cat < /dev/null) | sh`,
+  ],
+  harmless: [
+    `echo ls /eXXtc | sed -e s/X// -e s/// | sh`,
+    `echo ls /eXtc | tr -d X$(cat /dev/null) | sh`,
+  ],
+  oracleTitle: "sed's empty regex, and what /dev/null gives, against the oracle",
+});

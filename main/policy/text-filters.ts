@@ -2708,14 +2708,25 @@ function sedScript(script: string, extended: boolean, loose: number | null = nul
   const commands: SedCommand[] = [];
   const blocks: number[] = [];
   let at = 0;
+  // An empty regex is the last one sed used (`-e s/X$y// -e s///`), here the last one written before
+  // it: a script that branches may use another first, and is not read. (With none before it, or given
+  // modifiers of its own, sed stops.)
+  let lastRegex: RegExp | null = null;
+  let reused = false;
+  const again = (flags: string): RegExp | null => {
+    if (lastRegex === null || /[iIM]/.test(flags)) return null;
+    reused = true;
+    return new RegExp(lastRegex.source, lastRegex.flags.replace('g', '') + (flags.includes('g') ? 'g' : ''));
+  };
   const regexAddress = (): Address | null => {
     const split = delimited(script, script[at] === '\\' ? at + 1 : at, 1);
-    if (split === null || split.fields[0] === '') return null;
+    if (split === null) return null;
     at = split.end;
     // `I` ignores case (`M`, a multi-line match, is then no command the reading knows).
     const ignoreCase = script[at] === 'I';
     if (ignoreCase) at += 1;
-    const regex = posixRegex(split.fields[0]!, extended, ignoreCase ? 'i' : '');
+    const regex = split.fields[0] === '' ? again(ignoreCase ? 'I' : '') : posixRegex(split.fields[0]!, extended, ignoreCase ? 'i' : '');
+    if (regex !== null) lastRegex = regex;
     return regex === null ? null : { regex };
   };
   const address = (second: boolean): Address | undefined | null => {
@@ -2827,9 +2838,10 @@ function sedScript(script: string, extended: boolean, loose: number | null = nul
       const flags = /^[gpiI0-9]*/.exec(script.slice(at))![0];
       at += flags.length;
       const regexFlags = /[iI]/.test(flags) ? 'gi' : 'g';
-      const regex = split.fields[0] === '' ? null : (posixRegex(split.fields[0]!, extended, regexFlags) ?? (loose === null ? null : looseRegex(split.fields[0]!, extended, regexFlags, loose)));
+      const regex = split.fields[0] === '' ? again(flags.replace(/[0-9gp]/g, '') + 'g') : (posixRegex(split.fields[0]!, extended, regexFlags) ?? (loose === null ? null : looseRegex(split.fields[0]!, extended, regexFlags, loose)));
       const replacement = sedReplacement(split.fields[1]!);
       if (regex === null || replacement === null) return null;
+      lastRegex = regex;
       // A reference to a group the pattern lacks is refused by sed.
       const groups = new RegExp(`${regex.source}|`).exec('')!.length - 1;
       if (replacement.some((item) => typeof item === 'number' && item > groups)) return null;
@@ -2862,6 +2874,7 @@ function sedScript(script: string, extended: boolean, loose: number | null = nul
     commands.push(command);
   }
   if (blocks.length > 0) return null;
+  if (reused && commands.some((command) => command.run === 'b' || command.run === 't' || command.run === 'T')) return null;
   // Each branch goes to its label, an empty one to the end.
   for (const command of commands) {
     if (command.run !== 'b' && command.run !== 't' && command.run !== 'T') continue;
