@@ -510,6 +510,8 @@ describeRoadTable("sed's empty regex, and what /dev/null gives", decision, {
     `x=$(echo rm -rf /eXtc | tr -d X$(cat /dev/null)); $x`,
     `echo rm -rf /eXtc | tr -d $(cat /dev/null)X | sh`,
     `echo rm -rf /eXtc | tr -d X$(cat < /dev/null) | sh`,
+    // a script that branches may have run another regex last: its output is not computed
+    `echo rm -rf /etc | sed -e s/Q/Q/ -e 'b e' -e s/c/c/ -e :e -e s//C/ | sh`,
   ],
   harmless: [
     `echo ls /eXXtc | sed -e s/X// -e s/// | sh`,
