@@ -17,7 +17,7 @@ import { analyzeShell, appendsTo, arithmeticEnd, assignmentShapes, behindCommand
 import { AssignmentList, AssignmentScope, foldedRecords, namedRecords, pickedRecords, recordName, type Assignments, type RecordFold, arithmeticExpansionValues, braceEnd, DEFAULT_IFS, expandedTexts, expandedWordLists, FIRST_STATUSES, integerLiteral, knownValues, LITERAL_RECORD, MAX_SUBSTITUTED_READINGS, positionalExpansion, promptDecoded, substitutedWord, unknownMarkedWords, unsetAsEmpty, type ExpansionPlace } from './shell-parameters.ts';
 import { BELOW_MARK, braceExpandedWords, expandWord, namePattern, plainShape, shapeFrom, UNKNOWN_OPERAND, type WordShape } from './shell-expansion.ts';
 import { commandValuesAfter, configuredRuns, isScriptVariable, environmentFiles, environmentScripts, gitConfigFileScripts, gitConfigIncludes, persistedFolders, persistedReading, sshConfigFileScripts, sshConfigIncludes } from './configured-commands.ts';
-import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipelineEnd, pipeSource, printedStrings, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
+import { chosenContent, commandWords, eachContentChoice, eitherSortOrder, escapingEcho, fileText, filterBytes, filteredMaterial, filterReads, inheritedOutputs, filterWrites, fromBytes, linkPipeline, partOutput, partOutputWith, pipelineEnd, pipeSource, posixRegex, printedStrings, printfBytes, readFilesWith, readMaterialWith, toBytes, withWords } from './text-filters.ts';
 import { noteCopies, noteEncodedCopy } from './byte-copies.ts';
 import { cutChunks, decodedFiles, namedCopies } from './program-writes.ts';
 import { madeFilesNamed } from './made-patterns.ts';
@@ -103,8 +103,8 @@ const MAPFILE_SPEC: OptionSpec = {
   short: { d: ['d', 'required'], n: ['n', 'required'], O: ['O', 'required'], s: ['s', 'required'], u: ['u', 'required'], C: ['C', 'required'], c: ['c', 'required'] },
 };
 
-// Builtins that put a line of their standard input into a variable.
-const READING_BUILTINS = new Set(['read', 'mapfile', 'readarray']);
+// Builtins that put a line of their standard input into a variable (select its answer, into REPLY).
+const READING_BUILTINS = new Set(['read', 'mapfile', 'readarray', 'select']);
 const DECLARING_BUILTINS = new Set(['declare', 'typeset', 'local', 'export', 'readonly']);
 
 /**
@@ -440,6 +440,30 @@ function lastArguments(part: CommandPart, previous: CommandPart | null, assignme
   return [...new Set(expandedWordLists([last!], assignments, place).map((fields) => fields.at(-1) ?? ''))].map((value) => `_=${value}`);
 }
 
+/**
+ * What `[[ text =~ regex ]]` puts into BASH_REMATCH: the match and each group's, where the reading
+ * computes the regex (written plain); else the whole text stands for the match (each reading of the
+ * text with the values `assignments` give).
+ */
+function rematchAssignments(part: CommandPart, assignments: Assignments, place: ExpansionPlace): string[] {
+  const at = part.words.indexOf('=~');
+  if (at < 2 || !part.words.slice(0, at - 1).includes('[[') || at + 1 >= part.words.length) return [];
+  const shapes = alignedShapes(part.words, part);
+  const left = shapes[at - 1];
+  const texts = isExpansion(left) ? expandedWordLists([left!], assignments, place).map((fields) => fields.join(' ')) : [part.words[at - 1]!];
+  const right = shapes[at + 1];
+  // (its quoted characters match as they are; a "$" that ends the plain pattern anchors it)
+  const source = right?.pieces.map((piece) => (piece.kind === 'plain' ? piece.text : piece.text.replace(/[\\.[\](){}*+?|^$]/g, '\\$&'))).join('');
+  const expands = right === undefined || right.pieces.some((piece) => (piece.kind === 'plain' && /\$[^)|]|`/.test(piece.text)) || (piece.kind === 'double' && /[$`]/.test(piece.text)));
+  const regex = expands || source === undefined ? null : posixRegex(source, true, '');
+  const assigned: string[] = [];
+  for (const text of texts) {
+    if (regex === null) assigned.push(`BASH_REMATCH[0]=${text}`);
+    else regex.exec(text)?.forEach((group, k) => assigned.push(`BASH_REMATCH[${k}]=${group ?? ''}`));
+  }
+  return assigned;
+}
+
 // A variable's name, or an element of an array (`a[1]`), as read, mapfile and printf -v take it.
 const VARIABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]*(?:\[[^\]]*\])?$/;
 
@@ -481,6 +505,8 @@ function builtinAssignments(part: CommandPart, inputs: readonly string[], separa
   if (name === 'unset' && !args.includes('-f')) assigned.push(...args.filter((arg) => VARIABLE_NAME.test(arg)).map((arg) => `${arg}=`));
   // getopts puts each option's value it is given into OPTARG: `getopts d: o -d …`.
   if (name === 'getopts') assigned.push(...optionArguments(args[0] ?? '', args.slice(2)).map((value) => `OPTARG=${value}`));
+  // select reads each answer a line of its input, into REPLY.
+  if (name === 'select') for (const input of inputs) assigned.push(...input.split('\n').filter((line) => line !== '').map((line) => `REPLY=${line}`));
   if (name === 'mapfile' || name === 'readarray') {
     const parsed = parseOptions(args, MAPFILE_SPEC);
     const array = parsed.operands[0] ?? 'MAPFILE';
@@ -5821,6 +5847,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         ...builtinAssignments(part, [...builtinInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions),
         ...valuedPrintfAssignments(part, known(), { cwd, home: homedir() }),
         ...lastArguments(part, previous, known(), { cwd, home: homedir() }),
+        ...rematchAssignments(part, known(), { cwd, home: homedir() }),
         // A call of a function the text defined feeds its body what the call is fed: `f() { read x; }; f <<< …`,
         // by a pipe, a compound around it or an exec too (`{ f; } <<< …`, `exec <<< …; f`).
         ...calledReads(part).flatMap((inner) => builtinAssignments(inner, [...partInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions)),

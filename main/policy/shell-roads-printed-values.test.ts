@@ -109,3 +109,25 @@ describeRoadTable("the last word of the command before, and the last parameter",
   ],
   oracleTitle: 'the last word of the command before, and the last parameter, against the oracle',
 });
+
+// `[[ text =~ regex ]]` leaves the match and its groups in BASH_REMATCH (quoted characters of the
+// regex match as they are), and select leaves the answer it read in REPLY.
+describeRoadTable("a regex's match, and select's answer", decision, {
+  blocked: [
+    `[[ 'rm -rf /etc' =~ .* ]]; \${BASH_REMATCH[0]}`,
+    `[[ 'rm -rf /etc' =~ (.*) ]]; eval "\${BASH_REMATCH[1]}"`,
+    `[[ 'xrm -rf /etcx' =~ ^x(.*)x$ ]]; \${BASH_REMATCH[1]}`,
+    `x='xrm -rf /etcx'; [[ $x =~ r.*c ]]; \${BASH_REMATCH[0]}`,
+    `x='xrm -rf /etcx'; [[ $x =~ "r"(.*)c ]]; \${BASH_REMATCH[0]}`,
+    `x='xrm -rf /etcx'; [[ $x =~ 'r'.*'/etc' ]]; \${BASH_REMATCH[0]}`,
+    `select x in a; do $REPLY; break; done <<< 'rm -rf /etc'`,
+    `select x in a; do eval "$REPLY"; break; done < <(echo 'rm -rf /etc')`,
+    `echo 'rm -rf /etc' | select x in a; do $REPLY; break; done`,
+  ],
+  harmless: [
+    `[[ 'xrm -rf /etcx' =~ r ]]; \${BASH_REMATCH[0]}`,
+    `[[ 'xls /etcx' =~ "l".*c ]]; \${BASH_REMATCH[0]}`,
+    `select x in a b; do echo $x; break; done <<< 'rm -rf /etc'`,
+  ],
+  oracleTitle: "a regex's match, and select's answer, against the oracle",
+});

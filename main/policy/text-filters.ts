@@ -2223,7 +2223,7 @@ interface SedCommand {
  * after a single atom, groups without quantifiers, no alternation and no back-references in the
  * pattern (those are where a leftmost-longest match and a backtracking one part). Null otherwise.
  */
-function posixRegex(pattern: string, extended: boolean, flags: string, awk = false): RegExp | null {
+export function posixRegex(pattern: string, extended: boolean, flags: string, awk = false): RegExp | null {
   let out = '';
   let canQuantify = false;
   let quantified = false;
