@@ -452,14 +452,24 @@ function rematchAssignments(part: CommandPart, assignments: Assignments, place: 
   const left = shapes[at - 1];
   const texts = isExpansion(left) ? expandedWordLists([left!], assignments, place).map((fields) => fields.join(' ')) : [part.words[at - 1]!];
   const right = shapes[at + 1];
-  // (its quoted characters match as they are; a "$" that ends the plain pattern anchors it)
-  const source = right?.pieces.map((piece) => (piece.kind === 'plain' ? piece.text : piece.text.replace(/[\\.[\](){}*+?|^$]/g, '\\$&'))).join('');
-  const expands = right === undefined || right.pieces.some((piece) => (piece.kind === 'plain' && /\$[^)|]|`/.test(piece.text)) || (piece.kind === 'double' && /[$`]/.test(piece.text)));
-  const regex = expands || source === undefined ? null : posixRegex(source, true, '');
+  if (right === undefined) return [];
+  // Its quoted characters match as they are, a variable's value in double quotes too; a bare value is
+  // a regex (each reading of it); a "$" that ends the plain pattern anchors it.
+  const literal = (text: string): string => text.replace(/[\\.[\](){}*+?|^$]/g, '\\$&');
+  let sources: string[] | null = [''];
+  for (const piece of right.pieces) {
+    const expands = piece.kind === 'plain' ? /\$[^)|]|`/.test(piece.text) : piece.kind === 'double' && /[$`]/.test(piece.text);
+    const readings = !expands ? [piece.kind === 'plain' ? piece.text : literal(piece.text)]
+      : expandedWordLists([{ pieces: [piece], quoted: piece.kind !== 'plain' }], assignments, place).map((fields) => (piece.kind === 'plain' ? fields.join(' ') : literal(fields.join(' '))));
+    sources = readings.length === 0 ? null : sources!.flatMap((source) => readings.map((reading) => source + reading)).slice(0, MAX_SUBSTITUTED_READINGS);
+    if (sources === null) break;
+  }
+  const regexes = (sources ?? []).map((source) => posixRegex(source, true, ''));
   const assigned: string[] = [];
   for (const text of texts) {
-    if (regex === null) assigned.push(`BASH_REMATCH[0]=${text}`);
-    else regex.exec(text)?.forEach((group, k) => assigned.push(`BASH_REMATCH[${k}]=${group ?? ''}`));
+    // (not computed, the whole text stands for the match)
+    if (sources === null || regexes.some((regex) => regex === null)) assigned.push(`BASH_REMATCH[0]=${text}`);
+    for (const regex of regexes) regex?.exec(text)?.forEach((group, k) => assigned.push(`BASH_REMATCH[${k}]=${group ?? ''}`));
   }
   return assigned;
 }

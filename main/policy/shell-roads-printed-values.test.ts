@@ -121,6 +121,9 @@ describeRoadTable("a regex's match, and select's answer", decision, {
     `x='xrm -rf /etcx'; [[ $x =~ "r"(.*)c ]]; \${BASH_REMATCH[0]}`,
     `x='xrm -rf /etcx'; [[ $x =~ 'r'.*'/etc' ]]; \${BASH_REMATCH[0]}`,
     `x='a.rm -rf /etc'; [[ $x =~ "."(.*) ]]; \${BASH_REMATCH[1]}`,
+    // ... a regex held in a variable, bare; a variable's value quoted matching as it is
+    `x='xrm -rf /etcx'; re='r.*c'; [[ $x =~ $re ]]; \${BASH_REMATCH[0]}`,
+    `x='a.rm -rf /etc'; d=.; [[ $x =~ "$d"(.*) ]]; \${BASH_REMATCH[1]}`,
     `select x in a; do $REPLY; break; done <<< 'rm -rf /etc'`,
     `select x in a; do eval "$REPLY"; break; done < <(echo 'rm -rf /etc')`,
     `echo 'rm -rf /etc' | select x in a; do $REPLY; break; done`,
