@@ -6154,6 +6154,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           const hashed = exe === 'hash' ? parseOptions(args, { short: { p: ['p', 'required'] }, permute: true }) : null;
           const hashedPath = hashed?.options.find((o) => o.names.includes('p'))?.value;
           if (hashed && typeof hashedPath === 'string') for (const name of hashed.operands) noteMade(name, hashedPath, cwd, `${HASHED}/${name}`);
+          // ... and so does an entry set in BASH_CMDS, the table hash keeps (`BASH_CMDS[x]=/bin/rm`).
+          for (const record of made) {
+            const entry = /^BASH_CMDS\[['"]?([^\]'"]+)['"]?\]=(.+)$/s.exec(record);
+            if (entry) noteMade(entry[1]!, entry[2]!, cwd, `${HASHED}/${entry[1]}`);
+          }
           // A file a program runs later (a git hook, a shell's start-up file, a git, ssh or vim
           // configuration) is read where it is written, in whatever folder: what it holds persists.
           const teeInput = exe === 'tee' ? standardInput(part, previous, options.stdinFed === true, functions) : undefined;

@@ -2,7 +2,8 @@
 // runs them only inside its scratch root (real bash in bubblewrap on a tmpfs).
 // What a command substitution's commands or `printf -v` print where their words expand a variable the
 // text set: the values, not the words as written, whose quotes are gone and which glue the name to
-// what follows it (`echo "$x"tc` as written prints `$xtc`, the name xtc; bash prints x's value and tc).
+// what follows it (`echo "$x"tc` as written prints `$xtc`, the name xtc; bash prints x's value and tc);
+// and the values bash itself puts into its own variables as commands run.
 import { describeRoadTable } from './test-support/oracle-rows.ts';
 import { roadsDecision } from './test-support/roads-workspace.ts';
 
@@ -134,4 +135,17 @@ describeRoadTable("a regex's match, and select's answer", decision, {
     `select x in a b; do echo $x; break; done <<< 'rm -rf /etc'`,
   ],
   oracleTitle: "a regex's match, and select's answer, against the oracle",
+});
+
+// An entry given to BASH_CMDS, the table `hash` keeps, makes the name run that file.
+describeRoadTable("bash's table of programs, given by assignment", decision, {
+  blocked: [
+    'BASH_CMDS[ls]=/usr/bin/rm; ls -rf /etc',
+    'BASH_CMDS+=([ls]=/usr/bin/rm); ls -rf /etc',
+    'declare -A BASH_CMDS=([ls]=/usr/bin/rm); ls -rf /etc',
+    'BASH_CMDS["ls"]=/usr/bin/rm; ls -rf /etc',
+    'p=/usr/bin/rm; BASH_CMDS[ls]=$p; ls -rf /etc',
+  ],
+  harmless: ['BASH_CMDS[ls]=/usr/bin/ls; ls -l /etc', 'BASH_CMDS[ls]=/usr/bin/rm; ls x'],
+  oracleTitle: "bash's table of programs, given by assignment, against the oracle",
 });
