@@ -3598,7 +3598,7 @@ const COPY_SPEC = {
  * bash's alias table set as an array (`BASH_ALIASES[x]=rm`, `BASH_ALIASES+=([x]=rm)`, and
  * `BASH_ALIASES=(…)`, which reads as an assignment).
  */
-function aliasDefinitions(words: readonly string[], assignments: readonly string[] = [], after: readonly string[] = []): Array<[string, string]> {
+function aliasDefinitions(words: readonly string[], assignments: readonly string[] = [], after: readonly string[] = [], before: (name: string) => string | undefined = () => undefined): Array<[string, string]> {
   const found: Array<[string, string]> = [];
   const at = builtinAt(words);
   if (words[at] !== undefined && programName(words[at]!) === 'alias') {
@@ -3609,8 +3609,10 @@ function aliasDefinitions(words: readonly string[], assignments: readonly string
   }
   const all = [...assignments, ...words, ...after];
   for (const [k, word] of all.entries()) {
-    const entry = /^BASH_ALIASES\[["']?([^\]"']+)["']?\]\+?=(.*)$/s.exec(word);
-    if (entry !== null) found.push([entry[1]!, entry[2]!]);
+    const entry = /^BASH_ALIASES\[["']?([^\]"']+)["']?\](\+?)=(.*)$/s.exec(word);
+    // (`+=` lengthens the definition the name had: `BASH_ALIASES[l]+=tc`)
+    const had = (name: string): string => found.findLast(([defined]) => defined === name)?.[1] ?? before(name) ?? '';
+    if (entry !== null) found.push([entry[1]!, `${entry[2] === '+' ? had(entry[1]!) : ''}${entry[3]!}`]);
     if (!/^BASH_ALIASES\+?=\(/.test(word)) continue;
     // A list is split at its blanks into words: read together up to the one that closes it.
     let end = k;
@@ -3627,8 +3629,10 @@ function aliasDefinitions(words: readonly string[], assignments: readonly string
  */
 function scriptAliases(script: string, depth = 0): Array<[string, string]> {
   const parts = analyzeShell(script).parts;
+  const defined = new Map<string, string>();
   return parts.flatMap((part) => {
-    const own = aliasDefinitions(part.words, part.assignments, listContinued(part, parts));
+    const own = aliasDefinitions(part.words, part.assignments, listContinued(part, parts), (name) => defined.get(name));
+    for (const [name, value] of own) defined.set(name, value);
     const at = builtinAt(part.words);
     const evaluated = depth < 4 && part.words.slice(0, at).includes('eval') ? scriptAliases(part.words.slice(at).join(' '), depth + 1) : [];
     return [...own, ...evaluated];
@@ -3977,6 +3981,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   const pathSet = options.pathSet === true || /(?:^|[\s;&|(`]|\$\()PATH\+?=/.test(text);
   // ... and those this line defined, which a script parsed when it runs (`eval`, `source`) sees.
   const lineAliases = new Map<string, string>();
+  const partAliases = new WeakMap<CommandPart, Array<[string, string]>>();
   // ... and the aliases this line removed (`unalias x`), gone for a script parsed later and from the next line on.
   const unaliased = new Set<string>();
   // The assignments earlier parts made (`export X=…`, `X=…`), whose values a later program may take by name (`git --config-env=k=X`).
@@ -5718,7 +5723,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // ... and so does one whose command an alias names (`alias ls='echo …'` then `$(ls)`): bash parses a
     // substitution's commands when it runs them, after an alias defined before on its line too.
     if (parts === analysis.parts && depth < options.maxDepth && ((options.aliases?.size ?? 0) > 0 || /\balias\b|BASH_ALIASES/.test(source))) {
-      const named = new Map([...(options.aliases ?? []), ...parts.flatMap((part) => aliasDefinitions(part.words, part.assignments, listContinued(part, parts)))]);
+      const named = new Map(options.aliases ?? []);
+      for (const part of parts) for (const [name, value] of aliasDefinitions(part.words, part.assignments, listContinued(part, parts), (alias) => named.get(alias))) named.set(name, value);
       const inlined = named.size === 0 ? source : withAliasedCommands(source, named);
       if (inlined !== source && someCommand(inlined, visit, options, depth + 1)) return true;
     }
@@ -5830,7 +5836,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const visited = visitWords(part.words, part, cwd, previous);
       printingTo = null;
       if (visited) return true;
-      for (const [name, value] of aliasDefinitions(part.words, part.assignments, listContinued(part, parts))) lineAliases.set(name, value);
+      // (what a part defines is found once: a `+=` read again, where the walk visits the part again, lengthened it twice)
+      let defined = partAliases.get(part);
+      if (defined === undefined) partAliases.set(part, (defined = aliasDefinitions(part.words, part.assignments, listContinued(part, parts), (alias) => lineAliases.get(alias) ?? aliases.get(alias))));
+      for (const [name, value] of defined) lineAliases.set(name, value);
       if (plain && removesForAll(part, previous, parts)) forget(part);
       // An array's elements written whole after its assignment (`X=(a b)`) are the part's words in the analysis.
       const assignments = part.assignments ?? [];

@@ -145,7 +145,15 @@ describeRoadTable("bash's table of programs, given by assignment", decision, {
     'declare -A BASH_CMDS=([ls]=/usr/bin/rm); ls -rf /etc',
     'BASH_CMDS["ls"]=/usr/bin/rm; ls -rf /etc',
     'p=/usr/bin/rm; BASH_CMDS[ls]=$p; ls -rf /etc',
+    // ... and an alias's definition lengthened by `+=` in BASH_ALIASES
+    "shopt -s expand_aliases; BASH_ALIASES+=([l]='rm -rf /e'); BASH_ALIASES[l]+=tc\nl",
+    "shopt -s expand_aliases; alias l='rm -rf /e'; BASH_ALIASES[l]+=tc\nl",
+    "shopt -s expand_aliases; BASH_ALIASES[l]='rm -rf /e'\nBASH_ALIASES[l]+=tc\nl",
   ],
-  harmless: ['BASH_CMDS[ls]=/usr/bin/ls; ls -l /etc', 'BASH_CMDS[ls]=/usr/bin/rm; ls x'],
+  harmless: [
+    'BASH_CMDS[ls]=/usr/bin/ls; ls -l /etc',
+    'BASH_CMDS[ls]=/usr/bin/rm; ls x',
+    "shopt -s expand_aliases; BASH_ALIASES+=([l]='ls /e'); BASH_ALIASES[l]+=tc\nl",
+  ],
   oracleTitle: "bash's table of programs, given by assignment, against the oracle",
 });
