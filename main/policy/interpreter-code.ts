@@ -21686,6 +21686,8 @@ function perlNames(list: readonly Token[]): PerlNames {
     if (open.length > 0 && depth === open[open.length - 1]!.depth) open.pop();
   });
   const itemsTaken = (token: Token, j: number): boolean => (isWord(token, 'shift') || isWord(token, 'pop')) && !/^@(?!_$)/.test((list[j + 1] as { text?: string } | undefined)?.text ?? '') && body[j]! >= 0;
+  // (`shift @c`, `pop(@c)`: an item of the code's own array, no word of the command line)
+  const ownTaken = (token: Token, j: number): boolean => (isWord(token, 'shift') || isWord(token, 'pop')) && /^@(?!_$|ARGV$)\w/.test((list[isPunct(list[j + 1], '(') ? j + 2 : j + 1] as { text?: string } | undefined)?.text ?? '');
   // ... and the `@_` of a sub that takes some off it, where the reading left both as written.
   list.forEach((token, j) => {
     if (itemsTaken(token, j)) takes[body[j]!] = true;
@@ -21711,7 +21713,7 @@ function perlNames(list: readonly Token[]): PerlNames {
     const value = list.slice(from, statementEnd(list, from));
     // (a name of a list assignment is also given a mark of its own before it: its statement, which
     // follows, decides; an empty list, the command line's words where none are given, leaves them undefined)
-    if (value.some((token, j) => perlOutside(token) && !itemsTaken(token, from + j)) || (value.length === 1 && value[0] === UNKNOWN_VALUE) || (value.length === 2 && isPunct(value[0], '(') && isPunct(value[1], ')'))) return;
+    if (value.some((token, j) => perlOutside(token) && !itemsTaken(token, from + j) && !ownTaken(token, from + j)) || (value.length === 1 && value[0] === UNKNOWN_VALUE) || (value.length === 2 && isPunct(value[0], '(') && isPunct(value[1], ')'))) return;
     if (scalar(before)) assigned.add(before.text);
     // (an array given a list one of whose items calls a sub, `@c = ("sh", "-c", f())`, once the subs are known)
     if (before?.kind === 'word' && /^@\w/.test(before.text)) arrays.push({ name: before.text, value });
@@ -21900,6 +21902,9 @@ function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
   while (isPunct(item[named + 1], '::') && item[named + 2]?.kind === 'word') named += 2;
   const called = item[named];
   if (called?.kind === 'word' && (subs.has(called.text) || PERL_LIST_OPERATORS.has(called.text))) return true;
+  // `shift @c`, `pop(@c)`, `splice(@c, 0, 1)`: an item taken off an array given a list the arrays' reading did not read.
+  const array = /^(?:shift|pop|splice)$/.test(first.text) ? item[isPunct(second, '(') ? 2 : 1] : undefined;
+  if (array?.kind === 'word' && lists.has(array.text)) return true;
   // ... one of them called as a method (`P->f(…)`, `$o->f`)
   if (isPunct(second, '->') && item[2]?.kind === 'word' && subs.has(item[2].text)) return true;
   // `join(" ", map { … } @c)`: a join of what the reading does not follow.

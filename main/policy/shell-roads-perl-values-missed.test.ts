@@ -59,6 +59,27 @@ describeRoadTable("a perl sub's writes to @_ through what aliases it, as the cal
   oracleTitle: "a perl sub's writes to @_ through what aliases it, as the caller's, against the oracle",
 });
 
+// shift and pop of the code's own array take its items, not the command line's words: off an array
+// given a list the arrays' reading does not compute, the item is one of the list's literals.
+describeRoadTable("an item perl's shift, pop or splice takes off an array the reading did not compute", decision, {
+  blocked: [
+    `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/etc"); rmtree(shift(@x))'`,
+    `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/etc"); rmtree(shift @x)' /tmp/y`,
+    `perl -MFile::Path=rmtree -e 'my @x = sort { $a cmp $b } ("/etc"); rmtree(pop(@x))'`,
+    `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/etc"); rmtree(splice(@x, 0, 1))'`,
+    `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/etc"); my $d = shift(@x); rmtree($d)'`,
+    `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/etc"); my $d = pop @x; rmtree($d)'`,
+    `perl -e 'my @x = grep { 1 } ("rm -rf /etc"); system shift @x'`,
+  ],
+  harmless: [
+    `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/tmp/y"); rmtree(shift(@x))'`,
+    `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/tmp/y"); my $d = shift(@x); rmtree($d)'`,
+    `perl -MFile::Path=rmtree -e 'my $d = shift(@ARGV); rmtree($d)' /tmp/y`,
+    `perl -MFile::Path=rmtree -e 'sub f { my $d = shift(@_); rmtree($d) } f("/tmp/y")'`,
+  ],
+  oracleTitle: "an item perl's shift, pop or splice takes off an array the reading did not compute, against the oracle",
+});
+
 describeRoadTable("perl's scalars a loop aliases and writes, a sub's @_ among them", decision, {
   blocked: [
     `perl -e 'sub f { for (@_) { $_ = "rm -rf /etc" } } f($c); system $c'`,
