@@ -21686,8 +21686,10 @@ function perlNames(list: readonly Token[]): PerlNames {
     if (open.length > 0 && depth === open[open.length - 1]!.depth) open.pop();
   });
   const itemsTaken = (token: Token, j: number): boolean => (isWord(token, 'shift') || isWord(token, 'pop')) && !/^@(?!_$)/.test((list[j + 1] as { text?: string } | undefined)?.text ?? '') && body[j]! >= 0;
-  // (`shift @c`, `pop(@c)`: an item of the code's own array, no word of the command line)
-  const ownTaken = (token: Token, j: number): boolean => (isWord(token, 'shift') || isWord(token, 'pop')) && /^@(?!_$|ARGV$)\w/.test((list[isPunct(list[j + 1], '(') ? j + 2 : j + 1] as { text?: string } | undefined)?.text ?? '');
+  // (`shift @c`, `pop(@c)`: an item of the code's own array, no word of the command line; of an array
+  // given more than literals, `@c = grep { … } (…)`, one the arrays' reading may not have computed)
+  const madeArrays = new Set<string>();
+  const ownTaken = (token: Token, j: number): boolean => (isWord(token, 'shift') || isWord(token, 'pop')) && madeArrays.has((list[isPunct(list[j + 1], '(') ? j + 2 : j + 1] as { text?: string } | undefined)?.text ?? '');
   // ... and the `@_` of a sub that takes some off it, where the reading left both as written.
   list.forEach((token, j) => {
     if (itemsTaken(token, j)) takes[body[j]!] = true;
@@ -21711,6 +21713,7 @@ function perlNames(list: readonly Token[]): PerlNames {
     if (operator === 0) return;
     const from = k + operator;
     const value = list.slice(from, statementEnd(list, from));
+    if (before?.kind === 'word' && /^@(?!_$|ARGV$)\w/.test(before.text) && value.some((token) => token.kind === 'word')) madeArrays.add(before.text);
     // (a name of a list assignment is also given a mark of its own before it: its statement, which
     // follows, decides; an empty list, the command line's words where none are given, leaves them undefined)
     if (value.some((token, j) => perlOutside(token) && !itemsTaken(token, from + j) && !ownTaken(token, from + j)) || (value.length === 1 && value[0] === UNKNOWN_VALUE) || (value.length === 2 && isPunct(value[0], '(') && isPunct(value[1], ')'))) return;
