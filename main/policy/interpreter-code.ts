@@ -10393,7 +10393,8 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
       const [token, next] = [list[k], list[k + 1]];
       if (subs || !(isWord(token, 'shift') || isWord(token, 'pop')) || isPunct(list[k - 1], '->') || isPunct(list[k - 1], '&')) return -1;
       if (isPunct(next, '(')) return isPunct(list[k + 2], ')') ? 2 : -1;
-      return next === undefined || isStatementEnd(next) || isPunct(next, ')') || isPunct(next, ',') || isPunct(next, '}') || (next.kind === 'word' && /^(?:or|and|if|unless|for|foreach)$/.test(next.text)) ? 0 : -1;
+      // (a bare one's term ends at whatever is no array: `pop || "x"`, `shift xor 0`, `pop;`)
+      return next?.kind === 'word' && /^[@$%]/.test(next.text) ? -1 : 0;
     };
     const words = [word('@ARGV'), punct('='), punct('('), ...argv.flatMap((value, n) => (n === 0 ? [stringToken(value)] : [punct(','), stringToken(value)])), punct(')'), punct(';')];
     // (`shift()` is `shift(@ARGV)` there: the array put between its brackets)
@@ -10414,7 +10415,7 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
     const value = at === null || shifted + at >= left ? undefined : argv[shifted + at];
     // `$ARGV[-n]` counts from the end, and `pop` (`pop @ARGV`, `pop(@ARGV)`) takes the last word, of what shift and pop left.
     const fromEnd = isWord(token, '$ARGV') && isPunct(next, '[') && isPunct(list[k + 2], '-') && list[k + 3]?.kind === 'number' && /^[1-9][0-9]*$/.test((list[k + 3] as { text: string }).text) && isPunct(list[k + 4], ']') ? Number((list[k + 3] as { text: string }).text) : null;
-    const pop = !isWord(token, 'pop') ? -1 : isWord(next, '@ARGV') ? 1 : isPunct(next, '(') ? (isWord(list[k + 2], '@ARGV') && isPunct(list[k + 3], ')') ? 3 : isPunct(list[k + 2], ')') ? 2 : -1) : next === undefined || isStatementEnd(next) || isPunct(next, ')') || isPunct(next, ',') || (next.kind === 'word' && /^(?:or|and|if|unless|for|foreach)$/.test(next.text)) ? 0 : -1;
+    const pop = !isWord(token, 'pop') ? -1 : isWord(next, '@ARGV') ? 1 : isPunct(next, '(') ? (isWord(list[k + 2], '@ARGV') && isPunct(list[k + 3], ')') ? 3 : isPunct(list[k + 2], ')') ? 2 : -1) : next?.kind === 'word' && /^[@$%]/.test(next.text) ? -1 : 0;
     const last = argv.length - 1 - popped;
     if (loops) {
       // (shift and pop counted as the later reading counts them, each left as written)
