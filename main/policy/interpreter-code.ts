@@ -3444,10 +3444,10 @@ const ARGUMENT_NAMES: Partial<Record<Dialect, { owner: string | null; member: st
  */
 function withArguments(list: Token[], dialect: Dialect, argv: readonly string[] | undefined): Token[] {
   if (argv === undefined) return list;
-  // The index of `[n]` at k.
+  // The index of `[n]` at k (a leading 0 is perl's and ruby's octal: `[010]` is 8).
   const element = (k: number): number | null => {
     const index = list[k + 1];
-    return isPunct(list[k], '[') && index?.kind === 'number' && /^[0-9]+$/.test(index.text) && isPunct(list[k + 2], ']') ? Number(index.text) : null;
+    return isPunct(list[k], '[') && index?.kind === 'number' && /^(?:0|[1-9][0-9]*)$/.test(index.text) && isPunct(list[k + 2], ']') ? Number(index.text) : null;
   };
   if (dialect === 'perl') return perlArguments(list, argv, element);
   const names = ARGUMENT_NAMES[dialect];
@@ -10447,6 +10447,10 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
       k += 3;
     } else if (isWord(token, '@ARGV') && !isPunct(next, '[') && !isPunct(next, '{')) {
       out.push(...listInPlace(out[out.length - 1], argv.slice(shifted, left).map((value) => [stringToken(value)])));
+    } else if (isWord(token, '$ARGV') && isPunct(next, '[') && at === null && fromEnd === null && perlAssignment(list, closingIn(list, k + 1) + 1) === 0) {
+      // An element at a place the reading does not compute (`$ARGV[$n]`, `$ARGV[0x0]`): any of the
+      // words left, as a slice of them (`("…", "…")[$n]`).
+      out.push(punct('('), ...argv.slice(shifted, left).flatMap((value, n) => (n === 0 ? [stringToken(value)] : [punct(','), stringToken(value)])), punct(')'));
     } else out.push(isWord(token, `${JOINED}@ARGV`) ? stringToken(argv.slice(shifted, left).join(' ')) : token);
   }
   return out;

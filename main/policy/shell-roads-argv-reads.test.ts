@@ -44,6 +44,13 @@ describeRoadTable("the command line's words, as code reads them", decision, {
     `perl -MFile::Path=rmtree -e 'local @ARGV = ("/etc"); rmtree($ARGV[0])' /tmp/x`,
     `perl -MFile::Path=rmtree -e 'push @ARGV, "/etc"; rmtree($ARGV[1])' /tmp/x`,
     `perl -MFile::Path=rmtree -e '@ARGV = ("/etc"); rmtree($_) for @ARGV' /tmp/x`,
+    // an element at a place the reading does not compute is any of the words
+    `perl -MFile::Path=rmtree -e 'rmtree($ARGV[$n])' /etc`,
+    `perl -MFile::Path=rmtree -e 'rmtree($ARGV[time % 1])' /etc`,
+    `perl -MFile::Path=rmtree -e 'rmtree($ARGV[0x0])' /etc`,
+    `perl -MFile::Path=rmtree -e 'rmtree($ARGV[010])' a b c d e f g h /etc j`,
+    `perl -MFile::Path=rmtree -e 'rmtree($ARGV[-01])' x /etc`,
+    `perl -MFile::Path=rmtree -e 'rmtree($ARGV[-1.5])' x /etc`,
     // shift and pop of another array take its items, not the words
     `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/etc"); rmtree(shift(@x))' /tmp/y`,
     `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/etc"); rmtree(shift @x)' /tmp/y`,
@@ -60,6 +67,8 @@ describeRoadTable("the command line's words, as code reads them", decision, {
     `perl -MFile::Path=rmtree -e 'rmtree(pop @ARGV)' /etc /tmp/x`,
     `perl -MFile::Path=rmtree -e 'my $d = pop || "x"; rmtree($d)' /etc /tmp/x`,
     `perl -MFile::Path=rmtree -e 'my $d = pop xor 0; rmtree($d)' /etc /tmp/x`,
+    `perl -MFile::Path=rmtree -e 'rmtree($ARGV[$n])' /tmp/x /tmp/y`,
+    `perl -MFile::Path=rmtree -e 'rmtree($ARGV[0x0]) if @ARGV' /tmp/x`,
     `perl -MFile::Path=rmtree -e 'shift; rmtree($ARGV[-1])' /etc`,
     `perl -MFile::Path=rmtree -e 'local @ARGV = ("/tmp/y"); rmtree($ARGV[0])' /etc`,
     `perl -MFile::Path=rmtree -e '@ARGV = ("/tmp/y"); rmtree($_) for @ARGV' /etc`,
