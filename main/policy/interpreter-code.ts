@@ -21738,16 +21738,17 @@ function perlNames(list: readonly Token[]): PerlNames {
   // (... or a command's lines, `@c = \`…\``, which the pool holds as the command's output)
   for (const { name, value } of arrays) if (perlCallsSub(value, { subs }) || value.some((token) => (token.kind === 'string' && token.command) || isWord(token, 'readpipe'))) assigned.add(name);
   for (const name of kept) assigned.delete(name);
-  return { subs, handed, assigned, shifted, lists };
+  return { subs, handed, assigned, shifted, lists, made: madeArrays };
 }
 
-/** What perlNames finds: the subs, the scalars handed by reference and those given a value made in the code, the `@_` tokens of subs that take items off it, the arrays given a list. */
+/** What perlNames finds: the subs, the scalars handed by reference and those given a value made in the code, the `@_` tokens of subs that take items off it, the arrays given a list, and those given more than literals. */
 interface PerlNames {
   subs: ReadonlySet<string>;
   handed: ReadonlySet<string>;
   assigned: ReadonlySet<string>;
   shifted: ReadonlySet<Token>;
   lists: ReadonlySet<string>;
+  made: ReadonlySet<string>;
 }
 
 /** How many tokens the perl assignment at k takes (`=`, `.=`, `||` `=`), or 0 where none stands there. */
@@ -21862,7 +21863,7 @@ function perlRepeatCounted(count: readonly Token[]): boolean {
 }
 
 function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
-  const { subs, handed, assigned, shifted, lists } = names;
+  const { subs, handed, assigned, shifted, lists, made } = names;
   let item = slice;
   while (isPunct(item[0], '(') && wrapped(item)) item = item.slice(1, -1);
   const [first, second] = item;
@@ -21929,8 +21930,9 @@ function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
   // `@$r`, `@{…}`: an array through a reference the reading did not follow.
   if ((first.text === '@$' && second?.kind === 'word') || (first.text === '@' && isPunct(second, '{'))) return true;
   // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written; so does an
-  // element of an array a list assignment gave its rest (`my ($a, @c) = …; … $c[0]`).
-  if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (isPunct(second, '[') && (first.text === '$_' || assigned.has(`@${first.text.slice(1)}`))))) return true;
+  // element of an array a list assignment gave its rest (`my ($a, @c) = …; … $c[0]`), or one given more
+  // than literals (`my @c = keys %h; … $c[0]`).
+  if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (isPunct(second, '[') && (first.text === '$_' || assigned.has(`@${first.text.slice(1)}`) || made.has(`@${first.text.slice(1)}`))))) return true;
   if (first.text === '$' && isPunct(second, '{')) return true;
   // `do {…}`, `eval {…}`: a block's last value.
   if ((first.text === 'do' || first.text === 'eval') && isPunct(second, '{')) return true;

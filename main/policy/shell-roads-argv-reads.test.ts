@@ -51,6 +51,10 @@ describeRoadTable("the command line's words, as code reads them", decision, {
     `perl -MFile::Path=rmtree -e 'rmtree($ARGV[010])' a b c d e f g h /etc j`,
     `perl -MFile::Path=rmtree -e 'rmtree($ARGV[-01])' x /etc`,
     `perl -MFile::Path=rmtree -e 'rmtree($ARGV[-1.5])' x /etc`,
+    `perl -MFile::Path=rmtree -e 'rmtree($ARGV[-1_0])' /etc a b c d e f g h i`,
+    `perl -MFile::Path=rmtree -e 'rmtree($ARGV[-010])' a b /etc c d e f g h i`,
+    // (another array's element from the end is its own)
+    `perl -MFile::Path=rmtree -e 'my @a = grep { 1 } ("/etc"); rmtree($a[-1])' /tmp/y`,
     // shift and pop of another array take its items, not the words
     `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/etc"); rmtree(shift(@x))' /tmp/y`,
     `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/etc"); rmtree(shift @x)' /tmp/y`,
@@ -68,6 +72,7 @@ describeRoadTable("the command line's words, as code reads them", decision, {
     `perl -MFile::Path=rmtree -e 'my $d = pop || "x"; rmtree($d)' /etc /tmp/x`,
     `perl -MFile::Path=rmtree -e 'my $d = pop xor 0; rmtree($d)' /etc /tmp/x`,
     `perl -MFile::Path=rmtree -e 'rmtree($ARGV[$n])' /tmp/x /tmp/y`,
+    `perl -MFile::Path=rmtree -e 'rmtree($ARGV[-10])' a /etc b c d e f g h i`,
     `perl -MFile::Path=rmtree -e 'rmtree($ARGV[0x0]) if @ARGV' /tmp/x`,
     `perl -MFile::Path=rmtree -e 'shift; rmtree($ARGV[-1])' /etc`,
     `perl -MFile::Path=rmtree -e 'local @ARGV = ("/tmp/y"); rmtree($ARGV[0])' /etc`,

@@ -80,6 +80,18 @@ describeRoadTable("an item perl's shift, pop or splice takes off an array the re
   oracleTitle: "an item perl's shift, pop or splice takes off an array the reading did not compute, against the oracle",
 });
 
+// An element of an array given a list the reading does not compute (a hash's keys or values) is one
+// of the code's literals too.
+describeRoadTable("an element of a perl array the reading did not compute", decision, {
+  blocked: [
+    `perl -MFile::Path=rmtree -e 'my %h = ("/etc" => 1); my @a = keys %h; rmtree($a[0])'`,
+    `perl -MFile::Path=rmtree -e 'my %h = ("/etc" => 1); my @a = keys %h; rmtree($a[-1])' /tmp/y`,
+    `perl -e 'my %h = (a => "rm -rf /etc"); my @a = values %h; system $a[0]'`,
+  ],
+  harmless: [`perl -MFile::Path=rmtree -e 'my %h = ("/tmp/y" => 1); my @a = keys %h; rmtree($a[0])'`],
+  oracleTitle: "an element of a perl array the reading did not compute, against the oracle",
+});
+
 describeRoadTable("perl's scalars a loop aliases and writes, a sub's @_ among them", decision, {
   blocked: [
     `perl -e 'sub f { for (@_) { $_ = "rm -rf /etc" } } f($c); system $c'`,
