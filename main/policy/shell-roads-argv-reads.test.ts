@@ -35,6 +35,9 @@ describeRoadTable("the command line's words, as code reads them", decision, {
     `perl -MFile::Path=rmtree -e 'for my $d (@ARGV) { rmtree($d) }' /etc`,
     `perl -MFile::Path=rmtree -e 'rmtree(pop(@ARGV))' x /etc`,
     `perl -MFile::Path=rmtree -e 'foreach my $d (@ARGV) { rmtree($d) }' /etc`,
+    // a loop goes over the words shift and pop left
+    `perl -MFile::Path=rmtree -e 'shift; rmtree($_) for @ARGV' x /etc y`,
+    `perl -MFile::Path=rmtree -e 'pop; rmtree($_) for @ARGV' /etc x`,
     // an element from the end past what shift left is undef, read as written
     `perl -MFile::Path=rmtree -e 'shift; rmtree($ARGV[-1] // "/etc")' /tmp/x`,
     `perl -MFile::Path=rmtree -e 'shift; my $d = $ARGV[-1] // "/etc"; rmtree($d)' /tmp/x`,
@@ -54,7 +57,7 @@ describeRoadTable("the command line's words, as code reads them", decision, {
     `perl -MFile::Path=rmtree -e 'rmtree($ARGV[-1_0])' /etc a b c d e f g h i`,
     `perl -MFile::Path=rmtree -e 'rmtree($ARGV[-010])' a b /etc c d e f g h i`,
     // (another array's element from the end is its own)
-    `perl -MFile::Path=rmtree -e 'my @a = grep { 1 } ("/etc"); rmtree($a[-1])' /tmp/y`,
+    `perl -MFile::Path=rmtree -e 'my %h = ("/etc" => 1); my @a = keys %h; rmtree($a[-1])' /tmp/y`,
     // shift and pop of another array take its items, not the words
     `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/etc"); rmtree(shift(@x))' /tmp/y`,
     `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/etc"); rmtree(shift @x)' /tmp/y`,
@@ -72,6 +75,14 @@ describeRoadTable("the command line's words, as code reads them", decision, {
     `perl -MFile::Path=rmtree -e 'my $d = pop || "x"; rmtree($d)' /etc /tmp/x`,
     `perl -MFile::Path=rmtree -e 'my $d = pop xor 0; rmtree($d)' /etc /tmp/x`,
     `perl -MFile::Path=rmtree -e 'rmtree($ARGV[$n])' /tmp/x /tmp/y`,
+    `perl -MFile::Path=rmtree -e 'pop; rmtree($_) for @ARGV' /tmp/x /etc`,
+    `perl -MFile::Path=rmtree -e 'shift; rmtree($_) for @ARGV' /etc /tmp/x`,
+    `perl -MFile::Path=rmtree -e 'shift; pop; rmtree($_) for @ARGV' x /etc`,
+    `perl -MFile::Path=rmtree -e 'shift; for my $d (@ARGV) { rmtree($d) }' /etc /tmp/x`,
+    `perl -MFile::Path=rmtree -e 'pop; foreach my $d (@ARGV) { rmtree($d) }' /tmp/x /etc`,
+    `perl -MFile::Path=rmtree -e 'pop; for (@ARGV) { rmtree($_) }' /tmp/x /etc`,
+    `perl -MFile::Path=rmtree -e 'pop; for our $d (@ARGV) { rmtree($d) }' /tmp/x /etc`,
+    `perl -MFile::Path=rmtree -e 'pop; rmtree($_) foreach @ARGV' /tmp/x /etc`,
     `perl -MFile::Path=rmtree -e 'rmtree($ARGV[-10])' a /etc b c d e f g h i`,
     `perl -MFile::Path=rmtree -e 'rmtree($ARGV[0x0]) if @ARGV' /tmp/x`,
     `perl -MFile::Path=rmtree -e 'shift; rmtree($ARGV[-1])' /etc`,

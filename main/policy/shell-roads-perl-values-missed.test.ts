@@ -85,7 +85,7 @@ describeRoadTable("an item perl's shift, pop or splice takes off an array the re
 describeRoadTable("an element of a perl array the reading did not compute", decision, {
   blocked: [
     `perl -MFile::Path=rmtree -e 'my %h = ("/etc" => 1); my @a = keys %h; rmtree($a[0])'`,
-    `perl -MFile::Path=rmtree -e 'my %h = ("/etc" => 1); my @a = keys %h; rmtree($a[-1])' /tmp/y`,
+    `perl -MFile::Path=rmtree -e 'my %h = ("/etc" => 1); my @a = keys %h; rmtree($a[-1])'`,
     `perl -e 'my %h = (a => "rm -rf /etc"); my @a = values %h; system $a[0]'`,
   ],
   harmless: [`perl -MFile::Path=rmtree -e 'my %h = ("/tmp/y" => 1); my @a = keys %h; rmtree($a[0])'`],
