@@ -10421,7 +10421,9 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
       // (shift and pop counted as the later reading counts them, each left as written)
       if (pop >= 0 && last >= shifted) popped += 1;
       if (shift >= 0) shifted += 1;
-      const looped = isWord(token, '@ARGV') && ((isPunct(list[k - 1], '(') && (isWord(list[k - 2], 'for') || isWord(list[k - 2], 'foreach') || (list[k - 2]?.kind === 'word' && (isWord(list[k - 3], 'my') || isWord(list[k - 3], 'our')) && (isWord(list[k - 4], 'for') || isWord(list[k - 4], 'foreach')))) && isPunct(next, ')')) || ((isWord(list[k - 1], 'for') || isWord(list[k - 1], 'foreach')) && (next === undefined || isStatementEnd(next))));
+      // (`for (@ARGV)`, `for my $d (@ARGV)`, and a package's scalar: `for our $d (@ARGV)`, `for $d (@ARGV)`)
+      const head = (j: number): boolean => isWord(list[j], 'for') || isWord(list[j], 'foreach');
+      const looped = isWord(token, '@ARGV') && ((isPunct(list[k - 1], '(') && (head(k - 2) || (list[k - 2]?.kind === 'word' && (((isWord(list[k - 3], 'my') || isWord(list[k - 3], 'our')) && head(k - 4)) || head(k - 3)))) && isPunct(next, ')')) || ((isWord(list[k - 1], 'for') || isWord(list[k - 1], 'foreach')) && (next === undefined || isStatementEnd(next))));
       out.push(...(looped ? listInPlace(out[out.length - 1], argv.slice(shifted, left).map((value) => [stringToken(value)])) : [token]));
       continue;
     }

@@ -35,7 +35,13 @@ describeRoadTable("the command line's words, as code reads them", decision, {
     `perl -MFile::Path=rmtree -e 'for my $d (@ARGV) { rmtree($d) }' /etc`,
     `perl -MFile::Path=rmtree -e 'rmtree(pop(@ARGV))' x /etc`,
     `perl -MFile::Path=rmtree -e 'foreach my $d (@ARGV) { rmtree($d) }' /etc`,
+    `perl -MFile::Path=rmtree -e 'for $d (@ARGV) { rmtree($d) }' /etc`,
+    `perl -MFile::Path=rmtree -e 'for our $d (@ARGV) { rmtree($d) }' /etc`,
+    `perl -MFile::Path=rmtree -e 'for (@ARGV) { rmtree($_) }' /etc`,
+    `perl -MFile::Path=rmtree -e 'foreach (@ARGV) { rmtree($_) }' /etc`,
+    `perl -MFile::Path=rmtree -e 'rmtree($_) foreach @ARGV' /etc`,
     // a loop goes over the words shift and pop left
+    `perl -MFile::Path=rmtree -e 'shift; foreach $d (@ARGV) { rmtree($d) }' x /etc`,
     `perl -MFile::Path=rmtree -e 'shift; rmtree($_) for @ARGV' x /etc y`,
     `perl -MFile::Path=rmtree -e 'pop; rmtree($_) for @ARGV' /etc x`,
     // an element from the end past what shift left is undef, read as written
@@ -82,6 +88,7 @@ describeRoadTable("the command line's words, as code reads them", decision, {
     `perl -MFile::Path=rmtree -e 'pop; foreach my $d (@ARGV) { rmtree($d) }' /tmp/x /etc`,
     `perl -MFile::Path=rmtree -e 'pop; for (@ARGV) { rmtree($_) }' /tmp/x /etc`,
     `perl -MFile::Path=rmtree -e 'pop; for our $d (@ARGV) { rmtree($d) }' /tmp/x /etc`,
+    `perl -MFile::Path=rmtree -e 'pop; for $d (@ARGV) { rmtree($d) }' /tmp/x /etc`,
     `perl -MFile::Path=rmtree -e 'pop; rmtree($_) foreach @ARGV' /tmp/x /etc`,
     `perl -MFile::Path=rmtree -e 'rmtree($ARGV[-10])' a /etc b c d e f g h i`,
     `perl -MFile::Path=rmtree -e 'rmtree($ARGV[0x0]) if @ARGV' /tmp/x`,
