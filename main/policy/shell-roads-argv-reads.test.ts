@@ -40,6 +40,7 @@ describeRoadTable("the command line's words, as code reads them", decision, {
     `perl -MFile::Path=rmtree -e 'for (@ARGV) { rmtree($_) }' /etc`,
     `perl -MFile::Path=rmtree -e 'foreach (@ARGV) { rmtree($_) }' /etc`,
     `perl -MFile::Path=rmtree -e 'rmtree($_) foreach @ARGV' /etc`,
+    `perl -MFile::Path=rmtree -e 'rmtree($_) for @ARGV; print 1' /etc`,
     // a loop goes over the words shift and pop left
     `perl -MFile::Path=rmtree -e 'shift; foreach $d (@ARGV) { rmtree($d) }' x /etc`,
     `perl -MFile::Path=rmtree -e 'shift; rmtree($_) for @ARGV' x /etc y`,
