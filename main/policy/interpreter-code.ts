@@ -10976,8 +10976,16 @@ function cFormatted(template: string, values: ReadonlyArray<string | null>, byte
     // or of the characters the language counts where the caller gives them)
     const characters = value == null ? null : bytes !== undefined ? bytes.characters(value) : /^[\x00-\x7f]*$/.test(value) ? value : null;
     if (counted && conversion === 's' && precision !== undefined && all === `%${position ?? ''}.${precision}s` && characters !== null) return (bytes?.made ?? String)(characters.slice(0, Number(precision || '0')));
-    // (`codes`: a plain %c makes the character a whole number is the code of, as perl's and php's do of a number or its digits)
-    if (codes && counted && conversion === 'c' && all === `%${position ?? ''}c` && value != null && /^(?:0|[1-9][0-9]{0,6})$/.test(value) && Number(value) <= 0x10ffff) return ownText(String.fromCodePoint(Number(value)));
+    // (`codes`: a %c makes the character a whole number is the code of, as perl's and php's do of a
+    // number or its digits; a width pads it to that many characters, with blanks before it, after it
+    // for `-`, or zeros before it for `0`: `%2c` of 47 is " /")
+    const padded = codes && counted && conversion === 'c' ? /^%(?:[0-9]+\$)?(-?)(0?)(-?)([1-9][0-9]{0,3})?c$/.exec(all) : null;
+    if (padded !== null && value != null && /^(?:0|[1-9][0-9]{0,6})$/.test(value) && Number(value) <= 0x10ffff) {
+      const left = padded[1] === '-' || padded[3] === '-';
+      const fill = (left || padded[2] !== '0' ? ' ' : '0').repeat(Math.max(0, Number(padded[4] ?? '1') - 1));
+      const character = String.fromCodePoint(Number(value));
+      return ownText(left ? character + fill : fill + character);
+    }
     return counted && conversion === 's' && all === `%${position ?? ''}s` ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
   });
 }
