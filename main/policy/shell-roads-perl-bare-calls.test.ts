@@ -24,6 +24,7 @@ describeRoadTable("perl's calls without brackets, chr in a map, and a format's %
     `perl -e 'system sprintf("rm -rf%2cetc", 47)'`,
     `perl -e 'system sprintf("rm -rf%1\\$2cetc", 47)'`,
     `perl -e 'system sprintf("rm -rf%3cetc", 47)'`,
+    `perl -e 'system sprintf("%c%c -rf /etc", 0b1110010, 1_09)'`,
     `perl -e 'system sprintf("rm -rf /%-1ctc", 101)'`,
     // a sub of the code's own of such a name is that sub, called
     `perl -e 'sub decode_base64 { my $c = shift; system $c } decode_base64 "rm -rf /etc"'`,
@@ -49,6 +50,10 @@ describeRoadTable("perl's calls without brackets, chr in a map, and a format's %
     `perl -e 'system sprintf "ls %s", 0x1f'`,
     `perl -e 'system sprintf("rm -rf /%-2cetc", 101)'`,
     `perl -e 'system sprintf("rm -rf /tmp/x%02c", 47)'`,
+    // (a number in any of perl's notations is its value, in brackets too)
+    `perl -e 'system sprintf("rm -rf /%s", 0x1f)'`,
+    `perl -e 'system sprintf("%c%c /etc", 0x6c, 0x73)'`,
+    `perl -e 'system join("", "rm -rf /et", 0x63)'`,
     `perl -MMIME::Base64 -e 'system "sh", "-c", decode_base64 "bHMgL2V0Yw==", "x"'`,
     `perl -e 'system(1 ? substr "xxls /etc", 2 : "ls")'`,
     `perl -e 'system(1 ? sprintf "ls /%s", "etc" : "ls")'`,
