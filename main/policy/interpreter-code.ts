@@ -10404,6 +10404,8 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
   const out: Token[] = [];
   let shifted = 0;
   let popped = 0;
+  // (each bracket's close, found once where an element's index needs it)
+  let closes: Int32Array | undefined;
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     const next = list[k + 1];
@@ -10449,7 +10451,7 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
       k += 3;
     } else if (isWord(token, '@ARGV') && !isPunct(next, '[') && !isPunct(next, '{')) {
       out.push(...listInPlace(out[out.length - 1], argv.slice(shifted, left).map((value) => [stringToken(value)])));
-    } else if (isWord(token, '$ARGV') && isPunct(next, '[') && at === null && fromEnd === null && perlAssignment(list, closingIn(list, k + 1) + 1) === 0) {
+    } else if (isWord(token, '$ARGV') && isPunct(next, '[') && at === null && fromEnd === null && (closes ??= closers(list))[k + 1]! > 0 && perlAssignment(list, closes[k + 1]! + 1) === 0) {
       // An element at a place the reading does not compute (`$ARGV[$n]`, `$ARGV[0x0]`): any of the
       // words left, as a slice of them (`("…", "…")[$n]`).
       out.push(punct('('), ...argv.slice(shifted, left).flatMap((value, n) => (n === 0 ? [stringToken(value)] : [punct(','), stringToken(value)])), punct(')'));
