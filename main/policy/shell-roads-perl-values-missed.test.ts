@@ -50,6 +50,15 @@ describeRoadTable("perl's scalars an array is given, as the values they hold", d
   oracleTitle: "perl's scalars an array is given, as the values they hold, against the oracle",
 });
 
+// A scalar whose reference a call is handed among its items may be given any value there: the code's
+// literals stand for it (an in-memory file, which the scratch root's perl does not open).
+describeRoadTable("a perl scalar whose reference a call is handed after another item", decision, {
+  blocked: [],
+  blockedUnseen: [`perl -e 'my $c; open(my $fh, ">", \\$c); print $fh "rm -rf /etc"; close $fh; system $c'`],
+  harmless: [`perl -e 'my $c; open(my $fh, ">", \\$c); print $fh "ls /etc"; close $fh; system $c'`],
+  oracleTitle: "a perl scalar whose reference a call is handed after another item, against the oracle",
+});
+
 describeRoadTable("a perl sub's writes to @_ through what aliases it, as the caller's", decision, {
   blocked: [
     `perl -e 'sub f { my $r = \\@_; $r->[0] = "rm -rf /etc" } f($c); system $c'`,
