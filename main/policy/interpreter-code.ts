@@ -7202,7 +7202,7 @@ function perlPartlyKnown(items: readonly Token[][]): Token[][] | null {
 
 function perlLoopItems(list: Token[]): Token[][] {
   const loops = perlListedLoops(list);
-  if (loops.length === 0) return [list];
+  if (loops.length === 0) return [list, ...perlBlockItems(list)];
   const most = perlPicks(Math.max(...loops.map(({ items }) => items.length)));
   const owner = perlLoopOwners(list, loops);
   const picked = Array.from({ length: most }, (_, pick) => list.flatMap((token, k) => {
@@ -7214,7 +7214,41 @@ function perlLoopItems(list: Token[]): Token[][] {
   // (an item written in may be a literal list's index, `(qw(…))[0]`, or a named array's, `$c[0]` for
   // `$c[$i]`: the readings of literal slices and of arrays, which came before the loops', read the
   // loops written out again)
-  return [list, ...picked, ...(unrolled === null ? [] : perlArrays(perlContainers(unrolled)))];
+  return [list, ...picked, ...(unrolled === null ? [] : perlArrays(perlContainers(unrolled))), ...perlBlockItems(list)];
+}
+
+/**
+ * perl's map and grep blocks over items the reading knows, which run the block once for each item
+ * with `$_` that item (`map { system $_ } ("…")`): the code read once for each pick of the items, `$_`
+ * inside each such block the picked item, as a loop's body is. A block that may give `$_` a value or
+ * bind it anew (a loop, a match, a block of its own) is left as written; none where no block is so.
+ */
+function perlBlockItems(list: readonly Token[]): Token[][] {
+  const blocks: Array<{ from: number; to: number; items: Token[][] }> = [];
+  const binds = (token: Token, next: Token | undefined): boolean =>
+    (token.kind === 'word' && /^(?:for|foreach|while|until|map|grep|sort|sub|chomp|chop|local)$/.test(token.text)) || isPunct(token, 'regex') || (isWord(token, '$_') && next?.kind === 'punct' && (ASSIGNING.test(next.text) || GIVES.test(next.text)));
+  for (let k = 0; k < list.length; k += 1) {
+    if ((!isWord(list[k], 'map') && !isWord(list[k], 'grep')) || !isPunct(list[k + 1], '{') || isPunct(list[k - 1], '->')) continue;
+    const close = closeOf(list, k + 1);
+    if (close < 0) continue;
+    // (its list runs to the statement's end, or to the bracket or low word that ends the call)
+    let end = close + 1;
+    for (let depth = 0; end < list.length; end += 1) {
+      const token = list[end]!;
+      if (depth === 0 && (bracketStep(token) < 0 || isStatementEnd(token) || (token.kind === 'word' && /^(?:or|and|xor|if|unless|while|until|for|foreach)$/.test(token.text)))) break;
+      depth += bracketStep(token);
+    }
+    const inner = list.slice(close + 1, end);
+    const items = fixedItems(perlFlattened(topItems(isPunct(inner[0], '(') && wrapped(inner) ? inner.slice(1, -1) : inner)));
+    const body = list.slice(k + 2, close);
+    if (items === null || items.length === 0 || !body.some((token) => isWord(token, '$_')) || body.some((token, n) => binds(token, body[n + 1]))) continue;
+    blocks.push({ from: k + 2, to: close, items });
+    k = close;
+  }
+  if (blocks.length === 0) return [];
+  const block = (k: number): { items: Token[][] } | undefined => blocks.find(({ from, to }) => k >= from && k < to);
+  return Array.from({ length: perlPicks(Math.max(...blocks.map(({ items }) => items.length))) }, (_, pick) =>
+    list.flatMap((token, k) => ((found) => (found !== undefined && isWord(token, '$_') ? [...pickedItem(found.items, pick)] : [token]))(isWord(token, '$_') ? block(k) : undefined)));
 }
 
 /** A perl loop the reading knows the items of: its name, items and body, and the whole loop's span (`start` up to `end`); `tail` is what a loop written out ends with, a counter given its value after the loop. */
@@ -10424,8 +10458,9 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
       if (pop >= 0 && last >= shifted) popped += 1;
       if (shift >= 0) shifted += 1;
       // (`for (@ARGV)`, `for my $d (@ARGV)`, and a package's scalar: `for our $d (@ARGV)`, `for $d (@ARGV)`)
-      const head = (j: number): boolean => isWord(list[j], 'for') || isWord(list[j], 'foreach');
-      const looped = isWord(token, '@ARGV') && ((isPunct(list[k - 1], '(') && (head(k - 2) || (list[k - 2]?.kind === 'word' && (((isWord(list[k - 3], 'my') || isWord(list[k - 3], 'our')) && head(k - 4)) || head(k - 3)))) && isPunct(next, ')')) || ((isWord(list[k - 1], 'for') || isWord(list[k - 1], 'foreach')) && (next === undefined || isStatementEnd(next))));
+      // (and a map's or grep's block, which runs for each word: `map { … } @ARGV`, `map { … } (@ARGV)`)
+      const head = (j: number): boolean => isWord(list[j], 'for') || isWord(list[j], 'foreach') || (isPunct(list[j], '}') && ((open) => open > 0 && (isWord(list[open - 1], 'map') || isWord(list[open - 1], 'grep')))(openers(list)[j]!));
+      const looped = isWord(token, '@ARGV') && ((isPunct(list[k - 1], '(') && (head(k - 2) || (list[k - 2]?.kind === 'word' && (((isWord(list[k - 3], 'my') || isWord(list[k - 3], 'our')) && head(k - 4)) || head(k - 3)))) && isPunct(next, ')')) || (head(k - 1) && (next === undefined || isStatementEnd(next))));
       out.push(...(looped ? listInPlace(out[out.length - 1], argv.slice(shifted, left).map((value) => [stringToken(value)])) : [token]));
       continue;
     }

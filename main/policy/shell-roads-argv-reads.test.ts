@@ -41,6 +41,9 @@ describeRoadTable("the command line's words, as code reads them", decision, {
     `perl -MFile::Path=rmtree -e 'foreach (@ARGV) { rmtree($_) }' /etc`,
     `perl -MFile::Path=rmtree -e 'rmtree($_) foreach @ARGV' /etc`,
     `perl -MFile::Path=rmtree -e 'rmtree($_) for @ARGV; print 1' /etc`,
+    `perl -MFile::Path=rmtree -e 'map { rmtree($_) } @ARGV' /etc`,
+    `perl -MFile::Path=rmtree -e 'map { rmtree($_) } (@ARGV)' /etc`,
+    `perl -MFile::Path=rmtree -e 'grep { rmtree($_) } @ARGV;' /etc`,
     // a loop goes over the words shift and pop left
     `perl -MFile::Path=rmtree -e 'shift; foreach $d (@ARGV) { rmtree($d) }' x /etc`,
     `perl -MFile::Path=rmtree -e 'shift; rmtree($_) for @ARGV' x /etc y`,
@@ -90,6 +93,7 @@ describeRoadTable("the command line's words, as code reads them", decision, {
     `perl -MFile::Path=rmtree -e 'pop; for (@ARGV) { rmtree($_) }' /tmp/x /etc`,
     `perl -MFile::Path=rmtree -e 'pop; for our $d (@ARGV) { rmtree($d) }' /tmp/x /etc`,
     `perl -MFile::Path=rmtree -e 'pop; for $d (@ARGV) { rmtree($d) }' /tmp/x /etc`,
+    `perl -MFile::Path=rmtree -e 'shift; map { rmtree($_) } @ARGV' /etc /tmp/x`,
     `perl -MFile::Path=rmtree -e 'pop; rmtree($_) foreach @ARGV' /tmp/x /etc`,
     `perl -MFile::Path=rmtree -e 'rmtree($ARGV[-10])' a /etc b c d e f g h i`,
     `perl -MFile::Path=rmtree -e 'rmtree($ARGV[0x0]) if @ARGV' /tmp/x`,
