@@ -72,6 +72,9 @@ describeRoadTable("a perl map's or grep's block, run for each item", decision, {
     `perl -e 'map { system "echo", $_ } ("rm -rf /etc")'`,
     `perl -MFile::Path=rmtree -e 'map { rmtree($_) } ("/tmp/x")'`,
     `perl -e 'my @c = map { "rm -rf $_" } ("/etc"); print @c'`,
+    // (a block that gives $_ another value: of a literal, perl's error before the call)
+    `perl -e 'map { $_ = "ls"; system $_ } ("rm -rf /etc")'`,
+    `perl -e 'my @c = ("rm -rf /etc"); map { $_ = "ls"; system $_ } @c'`,
   ],
   oracleTitle: "a perl map's or grep's block, run for each item, against the oracle",
 });
