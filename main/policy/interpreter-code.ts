@@ -7246,9 +7246,12 @@ function perlBlockItems(list: readonly Token[]): Token[][] {
     k = close;
   }
   if (blocks.length === 0) return [];
-  const block = (k: number): { items: Token[][] } | undefined => blocks.find(({ from, to }) => k >= from && k < to);
-  return Array.from({ length: perlPicks(Math.max(...blocks.map(({ items }) => items.length))) }, (_, pick) =>
-    list.flatMap((token, k) => ((found) => (found !== undefined && isWord(token, '$_') ? [...pickedItem(found.items, pick)] : [token]))(isWord(token, '$_') ? block(k) : undefined)));
+  // (each token's block, found once: the blocks do not overlap)
+  const inBlock = new Int32Array(list.length).fill(-1);
+  blocks.forEach(({ from, to }, n) => inBlock.fill(n, from, to));
+  let most = 0;
+  for (const { items } of blocks) most = Math.max(most, items.length);
+  return Array.from({ length: perlPicks(most) }, (_, pick) => list.flatMap((token, k) => (inBlock[k]! >= 0 && isWord(token, '$_') ? [...pickedItem(blocks[inBlock[k]!]!.items, pick)] : [token])));
 }
 
 /** A perl loop the reading knows the items of: its name, items and body, and the whole loop's span (`start` up to `end`); `tail` is what a loop written out ends with, a counter given its value after the loop. */
