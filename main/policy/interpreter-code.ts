@@ -21760,8 +21760,9 @@ function perlNames(list: readonly Token[]): PerlNames {
     // name still stands at a call: the reading did not count the loop or write it out, `for $i (0 .. $n) { push @d, $c[$i] }`)
     const looped = token.kind === 'word' && perlLoopRounds(list)[k] !== 1;
     const grown = looped && /^(?:push|unshift|splice)$/.test((token as { text: string }).text) && !isPunct(list[k - 1], '->') && !isPunct(list[k - 1], '&') ? list[isPunct(list[k + 1], '(') ? k + 2 : k + 1] : undefined;
-    if (grown?.kind === 'word' && /^@\w+$/.test(grown.text) && grown.text !== '@_') lists.add(grown.text);
-    if (looped && /^\$\w+$/.test((token as { text: string }).text) && (token as { text: string }).text !== '$_' && isPunct(list[k + 1], '[') && !isPunct(list[k - 1], '->') && isPunct(list[closingIn(list, k + 1) + 1], '=')) lists.add(`@${(token as { text: string }).text.slice(1)}`);
+    // (... and its element standing at a call, `$c[$i]`, one the loop may have put there)
+    if (grown?.kind === 'word' && /^@\w+$/.test(grown.text) && grown.text !== '@_') lists.add(grown.text) && madeArrays.add(grown.text);
+    if (looped && /^\$\w+$/.test((token as { text: string }).text) && (token as { text: string }).text !== '$_' && isPunct(list[k + 1], '[') && !isPunct(list[k - 1], '->') && isPunct(list[closingIn(list, k + 1) + 1], '=')) lists.add(`@${(token as { text: string }).text.slice(1)}`) && madeArrays.add(`@${(token as { text: string }).text.slice(1)}`);
     const before = list[k - 1];
     if (scalar(before) && ['||', '&&', '//'].some((text) => isPunct(token, text)) && isPunct(list[k + 1], '=')) kept.add(before.text);
     const operator = perlAssignment(list, k);

@@ -96,6 +96,10 @@ describeRoadTable("an element of a perl array the reading did not compute", deci
     `perl -MFile::Path=rmtree -e 'my %h = ("/etc" => 1); my @a = keys %h; rmtree($a[0])'`,
     `perl -MFile::Path=rmtree -e 'my %h = ("/etc" => 1); my @a = keys %h; rmtree($a[-1])'`,
     `perl -e 'my %h = (a => "rm -rf /etc"); my @a = values %h; system $a[0]'`,
+    // ... or grown by a loop over what the reading does not compute
+    `perl -MFile::Path=rmtree -e 'my @c = ("x"); my %h = ("/etc" => 1); for my $d (keys %h) { push(@c, $d) } rmtree($c[time % 1 + 1])'`,
+    `perl -MFile::Path=rmtree -e 'my @c = ("x"); my %h = ("/etc" => 1); for my $d (keys %h) { unshift(@c, $d) } rmtree($c[time % 1])'`,
+    `perl -MFile::Path=rmtree -e 'my @c = ("x"); for my $d (grep { 1 } "/etc") { push(@c, $d) } rmtree($c[time % 1 + 1])'`,
   ],
   harmless: [`perl -MFile::Path=rmtree -e 'my %h = ("/tmp/y" => 1); my @a = keys %h; rmtree($a[0])'`],
   oracleTitle: "an element of a perl array the reading did not compute, against the oracle",
