@@ -100,8 +100,12 @@ describeRoadTable("an element of a perl array the reading did not compute", deci
     `perl -MFile::Path=rmtree -e 'my @c = ("x"); my %h = ("/etc" => 1); for my $d (keys %h) { push(@c, $d) } rmtree($c[time % 1 + 1])'`,
     `perl -MFile::Path=rmtree -e 'my @c = ("x"); my %h = ("/etc" => 1); for my $d (keys %h) { unshift(@c, $d) } rmtree($c[time % 1])'`,
     `perl -MFile::Path=rmtree -e 'my @c = ("x"); for my $d (grep { 1 } "/etc") { push(@c, $d) } rmtree($c[time % 1 + 1])'`,
+    `perl -MFile::Path=rmtree -e 'my @c = ("x", "y"); my %h = ("/etc" => 1); for my $d (keys %h) { $c[1] = $d } rmtree($c[time % 1 + 1])'`,
   ],
-  harmless: [`perl -MFile::Path=rmtree -e 'my %h = ("/tmp/y" => 1); my @a = keys %h; rmtree($a[0])'`],
+  harmless: [
+    `perl -MFile::Path=rmtree -e 'my %h = ("/tmp/y" => 1); my @a = keys %h; rmtree($a[0])'`,
+    `perl -MFile::Path=rmtree -e 'my @c = ("x", "y"); my %h = ("/tmp/x" => 1); for my $d (keys %h) { $c[1] = $d } rmtree($c[time % 1 + 1])'`,
+  ],
   oracleTitle: "an element of a perl array the reading did not compute, against the oracle",
 });
 
