@@ -22255,9 +22255,9 @@ const MAX_CALLBACK_WAYS = 4;
  * decoded where the reading cannot compute the call (`decodeURIComponent(c)`, a JSON object's member):
  * what they make of it is one of the code's literals too.
  */
-// The parsers of the command line: python's, node's, perl's (Getopt::Long's and Getopt::Std's, which
-// give the names they are handed the words: `GetOptions("c=s", \$c)`).
-const ARGV_PARSERS: Partial<Record<Dialect, RegExp>> = { python: /^(?:argparse|parse_args|parse_known_args|getopt|optparse|fileinput)$/, node: /^(?:parseArgs|minimist|yargs|commander)$/, perl: /^(?:GetOptions|GetOptionsFromArray|getopts|getopt)$/ };
+// The parsers of the command line: python's, node's, perl's Getopt::Long (which gives the names it
+// is handed the words: `GetOptions("c=s", \$c)`).
+const ARGV_PARSERS: Partial<Record<Dialect, RegExp>> = { python: /^(?:argparse|parse_args|parse_known_args|getopt|optparse|fileinput)$/, node: /^(?:parseArgs|minimist|yargs|commander)$/, perl: /^GetOptions$/ };
 
 /** Whether code reads its command line in a way the reading does not follow word by word: a parser, or python's sys.argv and node's process.argv other than at a written place. */
 function readsArgvOtherwise(list: readonly Token[], dialect: Dialect): boolean {
