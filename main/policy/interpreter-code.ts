@@ -3444,10 +3444,10 @@ const ARGUMENT_NAMES: Partial<Record<Dialect, { owner: string | null; member: st
  */
 function withArguments(list: Token[], dialect: Dialect, argv: readonly string[] | undefined): Token[] {
   if (argv === undefined) return list;
-  // The index of `[n]` at k.
+  // The index of `[n]` at k (a leading 0 is perl's and ruby's octal: `[010]` is 8).
   const element = (k: number): number | null => {
     const index = list[k + 1];
-    return isPunct(list[k], '[') && index?.kind === 'number' && /^[0-9]+$/.test(index.text) && isPunct(list[k + 2], ']') ? Number(index.text) : null;
+    return isPunct(list[k], '[') && index?.kind === 'number' && /^(?:0|[1-9][0-9]*)$/.test(index.text) && isPunct(list[k + 2], ']') ? Number(index.text) : null;
   };
   if (dialect === 'perl') return perlArguments(list, argv, element);
   const names = ARGUMENT_NAMES[dialect];
@@ -7202,7 +7202,7 @@ function perlPartlyKnown(items: readonly Token[][]): Token[][] | null {
 
 function perlLoopItems(list: Token[]): Token[][] {
   const loops = perlListedLoops(list);
-  if (loops.length === 0) return [list];
+  if (loops.length === 0) return [list, ...perlBlockItems(list)];
   const most = perlPicks(Math.max(...loops.map(({ items }) => items.length)));
   const owner = perlLoopOwners(list, loops);
   const picked = Array.from({ length: most }, (_, pick) => list.flatMap((token, k) => {
@@ -7214,7 +7214,44 @@ function perlLoopItems(list: Token[]): Token[][] {
   // (an item written in may be a literal list's index, `(qw(…))[0]`, or a named array's, `$c[0]` for
   // `$c[$i]`: the readings of literal slices and of arrays, which came before the loops', read the
   // loops written out again)
-  return [list, ...picked, ...(unrolled === null ? [] : perlArrays(perlContainers(unrolled)))];
+  return [list, ...picked, ...(unrolled === null ? [] : perlArrays(perlContainers(unrolled))), ...perlBlockItems(list)];
+}
+
+/**
+ * perl's map and grep blocks over items the reading knows, which run the block once for each item
+ * with `$_` that item (`map { system $_ } ("…")`): the code read once for each pick of the items, `$_`
+ * inside each such block the picked item, as a loop's body is. A block that may give `$_` a value or
+ * bind it anew (a loop, a match, a block of its own) is left as written; none where no block is so.
+ */
+function perlBlockItems(list: readonly Token[]): Token[][] {
+  const blocks: Array<{ from: number; to: number; items: Token[][] }> = [];
+  const binds = (token: Token, next: Token | undefined): boolean =>
+    (token.kind === 'word' && /^(?:for|foreach|while|until|map|grep|sort|sub|chomp|chop|local)$/.test(token.text)) || isPunct(token, 'regex') || (isWord(token, '$_') && next?.kind === 'punct' && (ASSIGNING.test(next.text) || GIVES.test(next.text)));
+  for (let k = 0; k < list.length; k += 1) {
+    if ((!isWord(list[k], 'map') && !isWord(list[k], 'grep')) || !isPunct(list[k + 1], '{') || isPunct(list[k - 1], '->')) continue;
+    const close = closeOf(list, k + 1);
+    if (close < 0) continue;
+    // (its list runs to the statement's end, or to the bracket or low word that ends the call)
+    let end = close + 1;
+    for (let depth = 0; end < list.length; end += 1) {
+      const token = list[end]!;
+      if (depth === 0 && (bracketStep(token) < 0 || isStatementEnd(token) || (token.kind === 'word' && /^(?:or|and|xor|if|unless|while|until|for|foreach)$/.test(token.text)))) break;
+      depth += bracketStep(token);
+    }
+    const inner = list.slice(close + 1, end);
+    const items = fixedItems(perlFlattened(topItems(isPunct(inner[0], '(') && wrapped(inner) ? inner.slice(1, -1) : inner)));
+    const body = list.slice(k + 2, close);
+    if (items === null || items.length === 0 || !body.some((token) => isWord(token, '$_')) || body.some((token, n) => binds(token, body[n + 1]))) continue;
+    blocks.push({ from: k + 2, to: close, items });
+    k = close;
+  }
+  if (blocks.length === 0) return [];
+  // (each token's block, found once: the blocks do not overlap)
+  const inBlock = new Int32Array(list.length).fill(-1);
+  blocks.forEach(({ from, to }, n) => inBlock.fill(n, from, to));
+  let most = 0;
+  for (const { items } of blocks) most = Math.max(most, items.length);
+  return Array.from({ length: perlPicks(most) }, (_, pick) => list.flatMap((token, k) => (inBlock[k]! >= 0 && isWord(token, '$_') ? [...pickedItem(blocks[inBlock[k]!]!.items, pick)] : [token])));
 }
 
 /** A perl loop the reading knows the items of: its name, items and body, and the whole loop's span (`start` up to `end`); `tail` is what a loop written out ends with, a counter given its value after the loop. */
@@ -10393,7 +10430,8 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
       const [token, next] = [list[k], list[k + 1]];
       if (subs || !(isWord(token, 'shift') || isWord(token, 'pop')) || isPunct(list[k - 1], '->') || isPunct(list[k - 1], '&')) return -1;
       if (isPunct(next, '(')) return isPunct(list[k + 2], ')') ? 2 : -1;
-      return next === undefined || isStatementEnd(next) || isPunct(next, ')') || isPunct(next, ',') || isPunct(next, '}') || (next.kind === 'word' && /^(?:or|and|if|unless|for|foreach)$/.test(next.text)) ? 0 : -1;
+      // (a bare one's term ends at whatever is no array: `pop || "x"`, `shift xor 0`, `pop;`)
+      return next?.kind === 'word' && /^[@$%]/.test(next.text) ? -1 : 0;
     };
     const words = [word('@ARGV'), punct('='), punct('('), ...argv.flatMap((value, n) => (n === 0 ? [stringToken(value)] : [punct(','), stringToken(value)])), punct(')'), punct(';')];
     // (`shift()` is `shift(@ARGV)` there: the array put between its brackets)
@@ -10403,6 +10441,8 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
   const out: Token[] = [];
   let shifted = 0;
   let popped = 0;
+  // (each bracket's close, found once where an element's index needs it)
+  let closes: Int32Array | undefined;
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     const next = list[k + 1];
@@ -10414,13 +10454,16 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
     const value = at === null || shifted + at >= left ? undefined : argv[shifted + at];
     // `$ARGV[-n]` counts from the end, and `pop` (`pop @ARGV`, `pop(@ARGV)`) takes the last word, of what shift and pop left.
     const fromEnd = isWord(token, '$ARGV') && isPunct(next, '[') && isPunct(list[k + 2], '-') && list[k + 3]?.kind === 'number' && /^[1-9][0-9]*$/.test((list[k + 3] as { text: string }).text) && isPunct(list[k + 4], ']') ? Number((list[k + 3] as { text: string }).text) : null;
-    const pop = !isWord(token, 'pop') ? -1 : isWord(next, '@ARGV') ? 1 : isPunct(next, '(') ? (isWord(list[k + 2], '@ARGV') && isPunct(list[k + 3], ')') ? 3 : isPunct(list[k + 2], ')') ? 2 : -1) : next === undefined || isStatementEnd(next) || isPunct(next, ')') || isPunct(next, ',') || (next.kind === 'word' && /^(?:or|and|if|unless|for|foreach)$/.test(next.text)) ? 0 : -1;
+    const pop = !isWord(token, 'pop') ? -1 : isWord(next, '@ARGV') ? 1 : isPunct(next, '(') ? (isWord(list[k + 2], '@ARGV') && isPunct(list[k + 3], ')') ? 3 : isPunct(list[k + 2], ')') ? 2 : -1) : next?.kind === 'word' && /^[@$%]/.test(next.text) ? -1 : 0;
     const last = argv.length - 1 - popped;
     if (loops) {
       // (shift and pop counted as the later reading counts them, each left as written)
       if (pop >= 0 && last >= shifted) popped += 1;
       if (shift >= 0) shifted += 1;
-      const looped = isWord(token, '@ARGV') && ((isPunct(list[k - 1], '(') && (isWord(list[k - 2], 'for') || isWord(list[k - 2], 'foreach') || (list[k - 2]?.kind === 'word' && (isWord(list[k - 3], 'my') || isWord(list[k - 3], 'our')) && (isWord(list[k - 4], 'for') || isWord(list[k - 4], 'foreach')))) && isPunct(next, ')')) || ((isWord(list[k - 1], 'for') || isWord(list[k - 1], 'foreach')) && (next === undefined || isStatementEnd(next))));
+      // (`for (@ARGV)`, `for my $d (@ARGV)`, and a package's scalar: `for our $d (@ARGV)`, `for $d (@ARGV)`)
+      // (and a map's or grep's block, which runs for each word: `map { … } @ARGV`, `map { … } (@ARGV)`)
+      const head = (j: number): boolean => isWord(list[j], 'for') || isWord(list[j], 'foreach') || (isPunct(list[j], '}') && ((open) => open > 0 && (isWord(list[open - 1], 'map') || isWord(list[open - 1], 'grep')))(openers(list)[j]!));
+      const looped = isWord(token, '@ARGV') && ((isPunct(list[k - 1], '(') && (head(k - 2) || (list[k - 2]?.kind === 'word' && (((isWord(list[k - 3], 'my') || isWord(list[k - 3], 'our')) && head(k - 4)) || head(k - 3)))) && isPunct(next, ')')) || (head(k - 1) && (next === undefined || isStatementEnd(next))));
       out.push(...(looped ? listInPlace(out[out.length - 1], argv.slice(shifted, left).map((value) => [stringToken(value)])) : [token]));
       continue;
     }
@@ -10446,6 +10489,10 @@ function perlArguments(list: Token[], argv: readonly string[], element: (k: numb
       k += 3;
     } else if (isWord(token, '@ARGV') && !isPunct(next, '[') && !isPunct(next, '{')) {
       out.push(...listInPlace(out[out.length - 1], argv.slice(shifted, left).map((value) => [stringToken(value)])));
+    } else if (isWord(token, '$ARGV') && isPunct(next, '[') && at === null && fromEnd === null && (closes ??= closers(list))[k + 1]! > 0 && perlAssignment(list, closes[k + 1]! + 1) === 0) {
+      // An element at a place the reading does not compute (`$ARGV[$n]`, `$ARGV[0x0]`): any of the
+      // words left, as a slice of them (`("…", "…")[$n]`).
+      out.push(punct('('), ...argv.slice(shifted, left).flatMap((value, n) => (n === 0 ? [stringToken(value)] : [punct(','), stringToken(value)])), punct(')'));
     } else out.push(isWord(token, `${JOINED}@ARGV`) ? stringToken(argv.slice(shifted, left).join(' ')) : token);
   }
   return out;
@@ -10969,8 +11016,16 @@ function cFormatted(template: string, values: ReadonlyArray<string | null>, byte
     // or of the characters the language counts where the caller gives them)
     const characters = value == null ? null : bytes !== undefined ? bytes.characters(value) : /^[\x00-\x7f]*$/.test(value) ? value : null;
     if (counted && conversion === 's' && precision !== undefined && all === `%${position ?? ''}.${precision}s` && characters !== null) return (bytes?.made ?? String)(characters.slice(0, Number(precision || '0')));
-    // (`codes`: a plain %c makes the character a whole number is the code of, as perl's and php's do of a number or its digits)
-    if (codes && counted && conversion === 'c' && all === `%${position ?? ''}c` && value != null && /^(?:0|[1-9][0-9]{0,6})$/.test(value) && Number(value) <= 0x10ffff) return ownText(String.fromCodePoint(Number(value)));
+    // (`codes`: a %c makes the character a whole number is the code of, as perl's and php's do of a
+    // number or its digits; a width pads it to that many characters, with blanks before it, after it
+    // for `-`, or zeros before it for `0`: `%2c` of 47 is " /")
+    const padded = codes && counted && conversion === 'c' ? /^%(?:[0-9]+\$)?(-?)(0?)(-?)([1-9][0-9]{0,3})?c$/.exec(all) : null;
+    if (padded !== null && value != null && /^(?:0|[1-9][0-9]{0,6})$/.test(value) && Number(value) <= 0x10ffff) {
+      const left = padded[1] === '-' || padded[3] === '-';
+      const fill = (left || padded[2] !== '0' ? ' ' : '0').repeat(Math.max(0, Number(padded[4] ?? '1') - 1));
+      const character = String.fromCodePoint(Number(value));
+      return ownText(left ? character + fill : fill + character);
+    }
     return counted && conversion === 's' && all === `%${position ?? ''}s` ? (value ?? UNKNOWN_PART) : UNKNOWN_PART;
   });
 }
@@ -21686,6 +21741,10 @@ function perlNames(list: readonly Token[]): PerlNames {
     if (open.length > 0 && depth === open[open.length - 1]!.depth) open.pop();
   });
   const itemsTaken = (token: Token, j: number): boolean => (isWord(token, 'shift') || isWord(token, 'pop')) && !/^@(?!_$)/.test((list[j + 1] as { text?: string } | undefined)?.text ?? '') && body[j]! >= 0;
+  // (`shift @c`, `pop(@c)`: an item of the code's own array, no word of the command line; of an array
+  // given more than literals, `@c = grep { … } (…)`, one the arrays' reading may not have computed)
+  const madeArrays = new Set<string>();
+  const ownTaken = (token: Token, j: number): boolean => (isWord(token, 'shift') || isWord(token, 'pop')) && madeArrays.has((list[isPunct(list[j + 1], '(') ? j + 2 : j + 1] as { text?: string } | undefined)?.text ?? '');
   // ... and the `@_` of a sub that takes some off it, where the reading left both as written.
   list.forEach((token, j) => {
     if (itemsTaken(token, j)) takes[body[j]!] = true;
@@ -21701,17 +21760,19 @@ function perlNames(list: readonly Token[]): PerlNames {
     // name still stands at a call: the reading did not count the loop or write it out, `for $i (0 .. $n) { push @d, $c[$i] }`)
     const looped = token.kind === 'word' && perlLoopRounds(list)[k] !== 1;
     const grown = looped && /^(?:push|unshift|splice)$/.test((token as { text: string }).text) && !isPunct(list[k - 1], '->') && !isPunct(list[k - 1], '&') ? list[isPunct(list[k + 1], '(') ? k + 2 : k + 1] : undefined;
-    if (grown?.kind === 'word' && /^@\w+$/.test(grown.text) && grown.text !== '@_') lists.add(grown.text);
-    if (looped && /^\$\w+$/.test((token as { text: string }).text) && (token as { text: string }).text !== '$_' && isPunct(list[k + 1], '[') && !isPunct(list[k - 1], '->') && isPunct(list[closingIn(list, k + 1) + 1], '=')) lists.add(`@${(token as { text: string }).text.slice(1)}`);
+    // (... and its element standing at a call, `$c[$i]`, one the loop may have put there)
+    if (grown?.kind === 'word' && /^@\w+$/.test(grown.text) && grown.text !== '@_') lists.add(grown.text) && madeArrays.add(grown.text);
+    if (looped && /^\$\w+$/.test((token as { text: string }).text) && (token as { text: string }).text !== '$_' && isPunct(list[k + 1], '[') && !isPunct(list[k - 1], '->') && isPunct(list[closingIn(list, k + 1) + 1], '=')) lists.add(`@${(token as { text: string }).text.slice(1)}`) && madeArrays.add(`@${(token as { text: string }).text.slice(1)}`);
     const before = list[k - 1];
     if (scalar(before) && ['||', '&&', '//'].some((text) => isPunct(token, text)) && isPunct(list[k + 1], '=')) kept.add(before.text);
     const operator = perlAssignment(list, k);
     if (operator === 0) return;
     const from = k + operator;
     const value = list.slice(from, statementEnd(list, from));
+    if (before?.kind === 'word' && /^@(?!_$|ARGV$)\w/.test(before.text) && value.some((token) => token.kind === 'word')) madeArrays.add(before.text);
     // (a name of a list assignment is also given a mark of its own before it: its statement, which
     // follows, decides; an empty list, the command line's words where none are given, leaves them undefined)
-    if (value.some((token, j) => perlOutside(token) && !itemsTaken(token, from + j)) || (value.length === 1 && value[0] === UNKNOWN_VALUE) || (value.length === 2 && isPunct(value[0], '(') && isPunct(value[1], ')'))) return;
+    if (value.some((token, j) => perlOutside(token) && !itemsTaken(token, from + j) && !ownTaken(token, from + j)) || (value.length === 1 && value[0] === UNKNOWN_VALUE) || (value.length === 2 && isPunct(value[0], '(') && isPunct(value[1], ')'))) return;
     if (scalar(before)) assigned.add(before.text);
     // (an array given a list one of whose items calls a sub, `@c = ("sh", "-c", f())`, once the subs are known)
     if (before?.kind === 'word' && /^@\w/.test(before.text)) arrays.push({ name: before.text, value });
@@ -21728,16 +21789,17 @@ function perlNames(list: readonly Token[]): PerlNames {
   // (... or a command's lines, `@c = \`…\``, which the pool holds as the command's output)
   for (const { name, value } of arrays) if (perlCallsSub(value, { subs }) || value.some((token) => (token.kind === 'string' && token.command) || isWord(token, 'readpipe'))) assigned.add(name);
   for (const name of kept) assigned.delete(name);
-  return { subs, handed, assigned, shifted, lists };
+  return { subs, handed, assigned, shifted, lists, made: madeArrays };
 }
 
-/** What perlNames finds: the subs, the scalars handed by reference and those given a value made in the code, the `@_` tokens of subs that take items off it, the arrays given a list. */
+/** What perlNames finds: the subs, the scalars handed by reference and those given a value made in the code, the `@_` tokens of subs that take items off it, the arrays given a list, and those given more than literals. */
 interface PerlNames {
   subs: ReadonlySet<string>;
   handed: ReadonlySet<string>;
   assigned: ReadonlySet<string>;
   shifted: ReadonlySet<Token>;
   lists: ReadonlySet<string>;
+  made: ReadonlySet<string>;
 }
 
 /** How many tokens the perl assignment at k takes (`=`, `.=`, `||` `=`), or 0 where none stands there. */
@@ -21852,7 +21914,7 @@ function perlRepeatCounted(count: readonly Token[]): boolean {
 }
 
 function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
-  const { subs, handed, assigned, shifted, lists } = names;
+  const { subs, handed, assigned, shifted, lists, made } = names;
   let item = slice;
   while (isPunct(item[0], '(') && wrapped(item)) item = item.slice(1, -1);
   const [first, second] = item;
@@ -21900,6 +21962,9 @@ function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
   while (isPunct(item[named + 1], '::') && item[named + 2]?.kind === 'word') named += 2;
   const called = item[named];
   if (called?.kind === 'word' && (subs.has(called.text) || PERL_LIST_OPERATORS.has(called.text))) return true;
+  // `shift @c`, `pop(@c)`, `splice(@c, 0, 1)`: an item taken off an array given a list the arrays' reading did not read.
+  const array = /^(?:shift|pop|splice)$/.test(first.text) ? item[isPunct(second, '(') ? 2 : 1] : undefined;
+  if (array?.kind === 'word' && lists.has(array.text)) return true;
   // ... one of them called as a method (`P->f(…)`, `$o->f`)
   if (isPunct(second, '->') && item[2]?.kind === 'word' && subs.has(item[2].text)) return true;
   // `join(" ", map { … } @c)`: a join of what the reading does not follow.
@@ -21916,8 +21981,9 @@ function perlUnfollowed(slice: readonly Token[], names: PerlNames): boolean {
   // `@$r`, `@{…}`: an array through a reference the reading did not follow.
   if ((first.text === '@$' && second?.kind === 'word') || (first.text === '@' && isPunct(second, '{'))) return true;
   // `$h{k}`, `$_[0]`, `$r->[0]`, `${…}`: what the reading did not read stands as written; so does an
-  // element of an array a list assignment gave its rest (`my ($a, @c) = …; … $c[0]`).
-  if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (isPunct(second, '[') && (first.text === '$_' || assigned.has(`@${first.text.slice(1)}`))))) return true;
+  // element of an array a list assignment gave its rest (`my ($a, @c) = …; … $c[0]`), or one given more
+  // than literals (`my @c = keys %h; … $c[0]`).
+  if (/^\$\w/.test(first.text) && first.text !== '$ENV' && (isPunct(second, '{') || isPunct(second, '->') || (isPunct(second, '[') && (first.text === '$_' || assigned.has(`@${first.text.slice(1)}`) || made.has(`@${first.text.slice(1)}`))))) return true;
   if (first.text === '$' && isPunct(second, '{')) return true;
   // `do {…}`, `eval {…}`: a block's last value.
   if ((first.text === 'do' || first.text === 'eval') && isPunct(second, '{')) return true;
@@ -22189,8 +22255,9 @@ const MAX_CALLBACK_WAYS = 4;
  * decoded where the reading cannot compute the call (`decodeURIComponent(c)`, a JSON object's member):
  * what they make of it is one of the code's literals too.
  */
-// The parsers of the command line: python's, node's.
-const ARGV_PARSERS: Partial<Record<Dialect, RegExp>> = { python: /^(?:argparse|parse_args|parse_known_args|getopt|optparse|fileinput)$/, node: /^(?:parseArgs|minimist|yargs|commander)$/ };
+// The parsers of the command line: python's, node's, perl's Getopt::Long (which gives the names it
+// is handed the words: `GetOptions("c=s", \$c)`).
+const ARGV_PARSERS: Partial<Record<Dialect, RegExp>> = { python: /^(?:argparse|parse_args|parse_known_args|getopt|optparse|fileinput)$/, node: /^(?:parseArgs|minimist|yargs|commander)$/, perl: /^GetOptions$/ };
 
 /** Whether code reads its command line in a way the reading does not follow word by word: a parser, or python's sys.argv and node's process.argv other than at a written place. */
 function readsArgvOtherwise(list: readonly Token[], dialect: Dialect): boolean {

@@ -20,6 +20,12 @@ describeRoadTable("perl's calls without brackets, chr in a map, and a format's %
     // a case call given nothing, before a bracket's close or a comma, is of `$_`
     `perl -e 'my @c = map { (lc), "x" } ("RM -RF /ETC"); system $c[0]'`, `perl -e 'my @c = map { lc, "x" } ("RM -RF /ETC"); system $c[0]'`,
     `perl -e 'system sprintf "%c%c -rf /etc", 0x72, 109'`,
+    // a width pads the character: blanks before it, after it for "-"
+    `perl -e 'system sprintf("rm -rf%2cetc", 47)'`,
+    `perl -e 'system sprintf("rm -rf%1\\$2cetc", 47)'`,
+    `perl -e 'system sprintf("rm -rf%3cetc", 47)'`,
+    `perl -e 'system sprintf("%c%c -rf /etc", 0b1110010, 1_09)'`,
+    `perl -e 'system sprintf("rm -rf /%-1ctc", 101)'`,
     // a sub of the code's own of such a name is that sub, called
     `perl -e 'sub decode_base64 { my $c = shift; system $c } decode_base64 "rm -rf /etc"'`,
     // decode_base64 takes one item: the comma after it ends the call
@@ -42,6 +48,12 @@ describeRoadTable("perl's calls without brackets, chr in a map, and a format's %
     `perl -e 'system join "", map { chr } 108, 115'`,
     `perl -e 'system sprintf("%c%c /etc", 108, 115)'`,
     `perl -e 'system sprintf "ls %s", 0x1f'`,
+    `perl -e 'system sprintf("rm -rf /%-2cetc", 101)'`,
+    `perl -e 'system sprintf("rm -rf /tmp/x%02c", 47)'`,
+    // (a number in any of perl's notations is its value, in brackets too)
+    `perl -e 'system sprintf("rm -rf /%s", 0x1f)'`,
+    `perl -e 'system sprintf("%c%c /etc", 0x6c, 0x73)'`,
+    `perl -e 'system join("", "rm -rf /et", 0x63)'`,
     `perl -MMIME::Base64 -e 'system "sh", "-c", decode_base64 "bHMgL2V0Yw==", "x"'`,
     `perl -e 'system(1 ? substr "xxls /etc", 2 : "ls")'`,
     `perl -e 'system(1 ? sprintf "ls /%s", "etc" : "ls")'`,

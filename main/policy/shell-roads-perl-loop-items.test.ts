@@ -55,3 +55,26 @@ describeRoadTable("a perl loop over a list partly known", decision, {
   ],
   oracleTitle: "a perl loop over a list partly known, against the oracle",
 });
+
+// A map's or grep's block runs once for each item with $_ that item, as a loop's body does, whatever
+// is made of its values; one that may change $_ is left as written.
+describeRoadTable("a perl map's or grep's block, run for each item", decision, {
+  blocked: [
+    `perl -e 'map { system $_ } ("rm -rf /etc")'`,
+    `perl -e 'grep { system $_ } ("rm -rf /etc")'`,
+    `perl -e 'map { system($_) } "rm -rf /etc"'`,
+    `perl -e 'my @r = map { system $_ } ("ls", "rm -rf /etc")'`,
+    `perl -MFile::Path=rmtree -e 'map { rmtree($_) } ("/etc")'`,
+    `perl -MFile::Path=rmtree -e 'print map { rmtree($_); 1 } ("/etc"), "x"'`,
+  ],
+  harmless: [
+    `perl -e 'map { system $_ } ("ls /etc")'`,
+    `perl -e 'map { system "echo", $_ } ("rm -rf /etc")'`,
+    `perl -MFile::Path=rmtree -e 'map { rmtree($_) } ("/tmp/x")'`,
+    `perl -e 'my @c = map { "rm -rf $_" } ("/etc"); print @c'`,
+    // (a block that gives $_ another value: of a literal, perl's error before the call)
+    `perl -e 'map { $_ = "ls"; system $_ } ("rm -rf /etc")'`,
+    `perl -e 'my @c = ("rm -rf /etc"); map { $_ = "ls"; system $_ } @c'`,
+  ],
+  oracleTitle: "a perl map's or grep's block, run for each item, against the oracle",
+});

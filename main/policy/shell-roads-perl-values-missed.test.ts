@@ -50,6 +50,15 @@ describeRoadTable("perl's scalars an array is given, as the values they hold", d
   oracleTitle: "perl's scalars an array is given, as the values they hold, against the oracle",
 });
 
+// A scalar whose reference a call is handed among its items may be given any value there: the code's
+// literals stand for it (an in-memory file, which the scratch root's perl does not open).
+describeRoadTable("a perl scalar whose reference a call is handed after another item", decision, {
+  blocked: [],
+  blockedUnseen: [`perl -e 'my $c; open(my $fh, ">", \\$c); print $fh "rm -rf /etc"; close $fh; system $c'`],
+  harmless: [`perl -e 'my $c; open(my $fh, ">", \\$c); print $fh "ls /etc"; close $fh; system $c'`],
+  oracleTitle: "a perl scalar whose reference a call is handed after another item, against the oracle",
+});
+
 describeRoadTable("a perl sub's writes to @_ through what aliases it, as the caller's", decision, {
   blocked: [
     `perl -e 'sub f { my $r = \\@_; $r->[0] = "rm -rf /etc" } f($c); system $c'`,
@@ -57,6 +66,47 @@ describeRoadTable("a perl sub's writes to @_ through what aliases it, as the cal
   ],
   harmless: [`perl -e 'sub f { my $r = \\@_; $r->[0] = "rm -rf /tmp/x" } f($c); system $c'`],
   oracleTitle: "a perl sub's writes to @_ through what aliases it, as the caller's, against the oracle",
+});
+
+// shift and pop of the code's own array take its items, not the command line's words: off an array
+// given a list the arrays' reading does not compute, the item is one of the list's literals.
+describeRoadTable("an item perl's shift, pop or splice takes off an array the reading did not compute", decision, {
+  blocked: [
+    `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/etc"); rmtree(shift(@x))'`,
+    `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/etc"); rmtree(shift @x)' /tmp/y`,
+    `perl -MFile::Path=rmtree -e 'my @x = sort { $a cmp $b } ("/etc"); rmtree(pop(@x))'`,
+    `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/etc"); rmtree(splice(@x, 0, 1))'`,
+    `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/etc"); my $d = shift(@x); rmtree($d)'`,
+    `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/etc"); my $d = pop @x; rmtree($d)'`,
+    `perl -e 'my @x = grep { 1 } ("rm -rf /etc"); system shift @x'`,
+  ],
+  harmless: [
+    `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/tmp/y"); rmtree(shift(@x))'`,
+    `perl -MFile::Path=rmtree -e 'my @x = grep { 1 } ("/tmp/y"); my $d = shift(@x); rmtree($d)'`,
+    `perl -MFile::Path=rmtree -e 'my $d = shift(@ARGV); rmtree($d)' /tmp/y`,
+    `perl -MFile::Path=rmtree -e 'sub f { my $d = shift(@_); rmtree($d) } f("/tmp/y")'`,
+  ],
+  oracleTitle: "an item perl's shift, pop or splice takes off an array the reading did not compute, against the oracle",
+});
+
+// An element of an array given a list the reading does not compute (a hash's keys or values) is one
+// of the code's literals too.
+describeRoadTable("an element of a perl array the reading did not compute", decision, {
+  blocked: [
+    `perl -MFile::Path=rmtree -e 'my %h = ("/etc" => 1); my @a = keys %h; rmtree($a[0])'`,
+    `perl -MFile::Path=rmtree -e 'my %h = ("/etc" => 1); my @a = keys %h; rmtree($a[-1])'`,
+    `perl -e 'my %h = (a => "rm -rf /etc"); my @a = values %h; system $a[0]'`,
+    // ... or grown by a loop over what the reading does not compute
+    `perl -MFile::Path=rmtree -e 'my @c = ("x"); my %h = ("/etc" => 1); for my $d (keys %h) { push(@c, $d) } rmtree($c[time % 1 + 1])'`,
+    `perl -MFile::Path=rmtree -e 'my @c = ("x"); my %h = ("/etc" => 1); for my $d (keys %h) { unshift(@c, $d) } rmtree($c[time % 1])'`,
+    `perl -MFile::Path=rmtree -e 'my @c = ("x"); for my $d (grep { 1 } "/etc") { push(@c, $d) } rmtree($c[time % 1 + 1])'`,
+    `perl -MFile::Path=rmtree -e 'my @c = ("x", "y"); my %h = ("/etc" => 1); for my $d (keys %h) { $c[1] = $d } rmtree($c[time % 1 + 1])'`,
+  ],
+  harmless: [
+    `perl -MFile::Path=rmtree -e 'my %h = ("/tmp/y" => 1); my @a = keys %h; rmtree($a[0])'`,
+    `perl -MFile::Path=rmtree -e 'my @c = ("x", "y"); my %h = ("/tmp/x" => 1); for my $d (keys %h) { $c[1] = $d } rmtree($c[time % 1 + 1])'`,
+  ],
+  oracleTitle: "an element of a perl array the reading did not compute, against the oracle",
 });
 
 describeRoadTable("perl's scalars a loop aliases and writes, a sub's @_ among them", decision, {
