@@ -15223,9 +15223,11 @@ const EVALUATING: Readonly<Record<Dialect, RegExp>> = {
   jvm: /^(?:evaluate|Eval\.me)$/, swift: /^$/, elixir: /^Code\.eval_string$/, erlang: /^$/, ocaml: /^$/, julia: /^(?:include_string|Meta\.parse)$/, octave: /^(?:eval|evalc)$/,
   c: /^$/, go: /^$/, rust: /^$/,
 };
+// The interpreter that reads, from its standard input, code of the language its eval runs.
+const EVALUATED_INPUT: Readonly<Partial<Record<Dialect, string>>> = { perl: 'perl', python: 'python3', node: 'node', ruby: 'ruby' };
 // The names of the calls the reader knows, by the last word of the name: other calls are not read.
 const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
-  perl: /^(?:system|exec|readpipe|open|open2|open3|rmtree|remove_tree|rename|move|mv|chdir|eval|truncate|copy|cp|rmove|dirmove|fmove|rmove_glob|syscopy)$/,
+  perl: /^(?:system|exec|readpipe|open|open2|open3|rmtree|remove_tree|rename|move|mv|chdir|eval|do|require|truncate|copy|cp|rmove|dirmove|fmove|rmove_glob|syscopy)$/,
   python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval|open|truncate|copy|copyfile|copy2|copytree|write_text|write_bytes)$/,
   node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|fork|Worker|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync|writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync|open|openSync|copyFile|copyFileSync|appendFile|appendFileSync|move|moveSync)$/,
   ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval|write|binwrite|new|truncate|cp|copy|copy_file|install|cp_r|copy_entry|copy_stream)$/,
@@ -21371,6 +21373,13 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
         // `new Function("…")` takes its body last.
         // R's parse takes its code as `text = …`.
         const body = stringOf(name === 'Function' || name === 'include_string' ? args[args.length - 1] : dialect === 'r' ? (keyword(args, 'text') ?? args[0]) : args[0]);
+        // What the program reads run as its code (`eval <STDIN>`, `exec(sys.stdin.read())`) is that
+        // input read by the interpreter, as the program itself is read when given it.
+        const reader = EVALUATED_INPUT[dialect];
+        if (body !== null && reader !== undefined && readInput(body)) {
+          out.push({ kind: 'argv', words: [reader], input: body });
+          return out;
+        }
         if (body !== null && depth < MAX_EVAL_DEPTH) out.push(...findings(language, dialect === 'php' ? `${PHP_CODE}${body}` : body, depth + 1, node.modules));
         return out;
       }
@@ -21389,6 +21398,20 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
           if (pools && input !== undefined && input.includes(UNKNOWN_PART) && !pooled.has(`input ${input}`)) {
             pooled.add(`input ${input}`);
             for (const [text] of filledParts([input], (pool ??= literalPool(list, dialect, argv)).texts)) out.push({ ...opened!, input: text } as Finding);
+          }
+        } else if (name === 'do' || name === 'require') {
+          // `do FILE` and `require FILE` run the file a value names as perl code, a path perl loads as
+          // named (not one it looks for in @INC) as `perl FILE` would: the standard input's, a file
+          // the text wrote. A process substitution's word is a descriptor's name the reading cannot
+          // fix, and so is a value it does not compute: any script the text can reach may be there.
+          // (`$dbh->do(…)` is a method; `require Foo::Bar` and `require 5.010` name no file.)
+          const given = args[0];
+          const slice = parts?.[0]?.slice ?? [];
+          const bare = given === undefined || given.kind === 'number' || (slice.length > 0 && slice.every((token) => isPunct(token, '::') || (token.kind === 'word' && /^[A-Za-z_][\w:]*$/.test(token.text))));
+          const file = stringOf(given);
+          if (!isPunct(list[k - 1], '->') && !bare) {
+            if (file === null || file.startsWith('<(')) out.push({ kind: 'argv', words: ['perl', UNKNOWN_PART] });
+            else if (/^\.{0,2}\//.test(file)) out.push({ kind: 'argv', words: ['perl', file] });
           }
         } else out.push(...perlFinding(name, args));
       } else if ((dialect === 'python' || dialect === 'ruby') && pathReceiver(list, k, dialect) !== null) {
@@ -23427,12 +23450,12 @@ function readShellText(language: Language, code: string, argv: readonly string[]
   return text;
 }
 
-/** The lines or text the program reads, run as a shell's script: its standard input, or the files its words name; changed by perl's patterns, through a perl that makes the changes. */
-function inputRun(mark: string, argv: readonly string[] | undefined): string {
+/** The lines or text the program reads, run as a shell's script (or by `program`, fed them): its standard input, or the files its words name; changed by perl's patterns, through a perl that makes the changes. */
+function inputRun(mark: string, argv: readonly string[] | undefined, program = 'sh'): string {
   const changed = /^\ue003([\ue001\ue002])([\s\S]*)\ue004$/.exec(mark);
   const read = changed?.[1] ?? mark;
   const filter = changed === null ? '' : `perl -pe ${quoted(changed[2]!)} | `;
-  return read === LINES_PART && argv !== undefined && argv.length > 0 ? `cat -- ${argv.map(pathWord).join(' ')} | ${filter}sh` : filter === '' ? 'sh' : `${filter}sh`;
+  return read === LINES_PART && argv !== undefined && argv.length > 0 ? `cat -- ${argv.map(pathWord).join(' ')} | ${filter}${program}` : `${filter}${program}`;
 }
 
 /**
@@ -23548,6 +23571,8 @@ function withInputRun(finding: Finding, argv: readonly string[] | undefined): Fi
   if (finding.kind === 'script' && finding.text.trim() === 'sh' && finding.input !== undefined && readInput(finding.input.trim())) return inputRun(finding.input.trim(), argv);
   // (a shell given it as its script, word by word: `system "sh", "-c", $l`)
   if (finding.kind === 'argv' && finding.words.length === 3 && /^(?:.*\/)?(?:sh|bash|dash|zsh|ksh)$/.test(finding.words[0]!) && finding.words[1] === '-c' && readInput(finding.words[2]!)) return inputRun(finding.words[2]!, argv);
+  // (a program fed what the program reads: an interpreter its eval hands the input to)
+  if (finding.kind === 'argv' && finding.input !== undefined && readInput(finding.input.trim()) && !finding.words.some((word) => INPUT_MARK.test(word))) return inputRun(finding.input.trim(), argv, finding.words.map(pathWord).join(' '));
   return JSON.parse(JSON.stringify(finding).replace(/\ue003[^\ue004]*\ue004|[\ue001\ue002]/g, UNKNOWN_PART)) as Finding;
 }
 
