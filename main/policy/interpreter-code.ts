@@ -21250,6 +21250,92 @@ function pythonOwnNames(list: readonly Token[], names: ReadonlyMap<string, strin
   return own;
 }
 
+// A fill's code that may run something: a call, a command, a block, or a name given words (`system "…"`);
+// one that only names a value (`$x`, `$h{k}`, `#{x}`, `${o.c}`) runs nothing.
+const RUNNING_FILL: Readonly<Partial<Record<Dialect, RegExp>>> = { perl: /[(`{]|\w\s+["'$@\w]/, ruby: /[(`{]|\w\s+["'$@:\w]/, node: /[(`]/ };
+
+/** The code of the fills of a string's body that may run something: perl's blocks (`@{[ … ]}`, `${\ … }`) and subscripts (`$a[…]`), ruby's `#{…}`, node's `${…}`. */
+function fillCodes(dialect: Dialect, body: string): string[] {
+  const codes: string[] = [];
+  for (let at = 0; at < body.length; ) {
+    readingStep();
+    const c = body[at]!;
+    if (c === '\\') {
+      at += 2;
+      continue;
+    }
+    const end = dialect === 'perl' && (c === '$' || c === '@') ? perlFillEnd(body, at) : c === (dialect === 'ruby' ? '#' : '$') && dialect !== 'perl' && body[at + 1] === '{' ? interpolationEnd(body, at + 2, dialect as 'ruby' | 'node') : -1;
+    if (end < 0) {
+      at += 1;
+      continue;
+    }
+    if (dialect !== 'perl') codes.push(body.slice(at + 2, end));
+    else {
+      // (the block's code, out of the anonymous array or the reference it is wrapped in; each subscript's)
+      const fill = body.slice(at, end);
+      let k = 1;
+      if (fill[1] === '{') {
+        const close = bracketEnd(fill, 1);
+        codes.push(fill.slice(2, close).replace(/^\s*\\\s*/, '').replace(/^\s*\[([\s\S]*)\]\s*$/, '$1'));
+        k = close + 1;
+      } else k += /^\$*(?:::)?\w*(?:::\w+)*/.exec(fill.slice(1))![0].length || 1;
+      while (k < fill.length) {
+        if (fill.startsWith('->', k)) k += 2;
+        if (fill[k] !== '[' && fill[k] !== '{') break;
+        const close = bracketEnd(fill, k);
+        codes.push(fill.slice(k + 1, close));
+        k = close + 1;
+      }
+    }
+    at = dialect === 'perl' ? end : end + 1;
+  }
+  return codes.filter((code) => RUNNING_FILL[dialect]!.test(code));
+}
+
+/**
+ * The code a string's fills run where the string is made (perl's `"@{[ f() ]}"`, `"${\ f()}"`,
+ * `"$a[f()]"`, ruby's `"#{f}"`, node's `` `${f()}` ``), each fill as a statement of its own after the
+ * statement that holds the string, where the names it uses hold what they hold there: what the fill
+ * runs is found as any other statement's. The string stays as it was, each fill a part it computes.
+ */
+function withFillCode(list: Token[], dialect: Dialect): Token[] {
+  const filled = (token: Token): string | undefined => (token.kind !== 'string' ? undefined : dialect === 'perl' ? token.fill : dialect === 'ruby' || (dialect === 'node' && token.template === true) ? token.field : undefined);
+  if (RUNNING_FILL[dialect] === undefined || !list.some((token) => filled(token) !== undefined)) return list;
+  const out: Token[] = [];
+  // The fills' statements not yet written, each with the depth of brackets its string stands at.
+  const pending: Array<{ depth: number; code: Token[] }> = [];
+  const written = (from: number): Token[] => {
+    const at = pending.findIndex((one) => one.depth >= from);
+    return at < 0 ? [] : pending.splice(at).flatMap((one) => [...one.code, SEMICOLON]);
+  };
+  // (a line end ends node's and ruby's statement where no operator, comma or opening bracket comes before it and no member after it)
+  const lineEnds = (k: number): boolean => {
+    const before = list[k - 1];
+    let next = k + 1;
+    while (list[next]?.kind === 'newline') next += 1;
+    const after = list[next];
+    return dialect !== 'perl' && !(before?.kind === 'punct' && !/^[)\]}]$/.test(before.text)) && !(after?.kind === 'punct' && /^(?:\.|\?\.|&\.)$/.test(after.text));
+  };
+  let depth = 0;
+  list.forEach((token, k) => {
+    if (token.kind === 'punct' && /^[([{]$/.test(token.text)) depth += 1;
+    if (token.kind === 'punct' && /^[)\]}]$/.test(token.text)) {
+      // (a block's close ends the statements inside it)
+      if (token.block === true && pending.length > 0) {
+        const inside = written(depth);
+        if (inside.length > 0) out.push(SEMICOLON, ...inside);
+      }
+      depth -= 1;
+    }
+    out.push(token);
+    const body = filled(token);
+    if (body !== undefined) for (const code of fillCodes(dialect, body)) pending.push({ depth, code: withFillCode(tokens(dialect, code), dialect) });
+    if (pending.length > 0 && (isPunct(token, ';') || (token.kind === 'newline' && lineEnds(k)))) out.push(...written(depth));
+  });
+  if (pending.length > 0) out.push(SEMICOLON, ...written(0));
+  return out;
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -21269,7 +21355,8 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       unrollingPython = false;
     }
   }
-  const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : dialect === 'python' ? pythonRuntimeBindings(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
+  const lexed = withFillCode(tokens(dialect, prepared(dialect, code)), dialect);
+  const lines = statementLines(dialect === 'perl' ? perlReplacementCode(lexed) : dialect === 'python' ? pythonRuntimeBindings(lexed) : lexed, dialect);
   const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(pythonOwnProgramNames(pythonPlainAssignments(lines))))) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(nodeGroupedNames(nodeDestructured(nodeForUpdates(nodeCommaStatements(given))))) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
