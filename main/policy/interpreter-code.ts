@@ -2103,15 +2103,38 @@ const UNCOMPUTED_ITEMS = new WeakSet<Token>();
  * (`*e = \$c[0]`, `*e = \@c`, `*e = *c`) where the code names the package's variables of its name,
  * which no declaration takes.
  */
+/** The variables perl code declares lexical (`my @c`, `my ($x, %h)`, `state $n`), by their names with their sigils. */
+function perlLexicalNames(list: readonly Token[]): Set<string> {
+  const names = new Set<string>();
+  list.forEach((token, k) => {
+    if (!isWord(token, 'my') && !isWord(token, 'state')) return;
+    const declared = isPunct(list[k + 1], '(') ? list.slice(k + 2, Math.max(k + 2, closeOf(list, k + 1))) : list.slice(k + 1, k + 2);
+    for (const one of declared) if (one.kind === 'word' && /^[$@%]\w+$/.test(one.text)) names.add(one.text);
+  });
+  return names;
+}
+
 function perlAliases(written: Token[]): Token[] {
   const text = (token: Token | undefined): string => (token?.kind === 'word' || token?.kind === 'punct' || token?.kind === 'number' ? token.text : '');
   // A reference taken and followed at once (`@{\@c}`, `${\@c}[0]`, `${\$x}`, a package's `@{\@Foo::c}`) is the variable itself.
   const list: Token[] = [];
+  let declaredMine: Set<string> | undefined;
   for (let k = 0; k < written.length; k += 1) {
     readingStep();
     const [sigil, inner] = [text(written[k]), text(written[k + 3])];
     const named = /^[$@](?:\w+::)*\w+$/.test(inner) && isPunct(written[k + 1], '{') && isPunct(written[k + 2], '\\') && isPunct(written[k + 4], '}');
     const kind = !named ? null : sigil === '@' && inner.startsWith('@') ? '@' : sigil === '$' && inner.startsWith('@') && isPunct(written[k + 5], '[') ? '$' : sigil === '$' && inner.startsWith('$') && !isPunct(written[k + 5], '[') && !isPunct(written[k + 5], '{') ? '$' : null;
+    // ... and so is a name a literal or a glob gives (`@{"c"}`, `${"main::c"}[0]`, `@{*c}`), a symbolic
+    // reference of code without strict refs (with them it stops the program there)
+    const symbolic = (sigil === '@' || sigil === '$' || sigil === '%') && isPunct(written[k + 1], '{') ? written[k + 2] : undefined;
+    const given = symbolic?.kind === 'string' && !symbolic.command && isPunct(written[k + 3], '}') ? symbolic.value : isPunct(symbolic, '*') && written[k + 3]?.kind === 'word' && isPunct(written[k + 4], '}') ? text(written[k + 3]) : null;
+    const bare = given === null ? null : /^(?:(?:main)?::)?([A-Za-z_]\w*)$/.exec(given)?.[1];
+    // (it names the package's variable: a lexical of that name, `my @c`, is another)
+    if (bare !== undefined && bare !== null && !(declaredMine ??= perlLexicalNames(written)).has(`${isPunct(written[k + (isPunct(symbolic, '*') ? 5 : 4)], '[') ? '@' : sigil}${bare}`)) {
+      list.push({ kind: 'word', text: `${sigil}${bare}` });
+      k += isPunct(symbolic, '*') ? 4 : 3;
+      continue;
+    }
     if (kind === null) list.push(written[k]!);
     else {
       list.push({ kind: 'word', text: `${kind}${inner.slice(1)}` });
@@ -2162,6 +2185,10 @@ function perlAliases(written: Token[]): Token[] {
       // (Given once: the only place the name is given anything.)
       if (named !== null && givenCount(name) === 1) references.set(name.replace(/^\$/, ''), named);
     }
+    // (a scalar given a name once, `$n = "c"`, is a symbolic reference to the array of that name where it is followed as one: `@$n`, `$$n[0]`)
+    const symbol = reference < 0 && /^\$\w+$/.test(name) && starts(k) && isPunct(list[k + 1], '=') && statementEnds(k + 3) ? list[k + 2] : undefined;
+    const symbolName = symbol?.kind === 'string' && !symbol.command && symbol.value !== null ? /^(?:(?:main)?::)?([A-Za-z_]\w*)$/.exec(symbol.value)?.[1] : undefined;
+    if (symbolName !== undefined && givenCount(name) === 1 && !(declaredMine ??= perlLexicalNames(written)).has(`@${symbolName}`)) references.set(name.slice(1), [{ kind: 'word', text: `@${symbolName}` }]);
     // (a copy of a scalar's reference, given once, names what it names: `my $q = $r`; a copy of an
     // array's is read as what the code may change through, perlReferenceCopied)
     const copied = reference < 0 && /^\$(?:main::)?\w+$/.test(name) && starts(k) && isPunct(list[k + 1], '=') && /^\$(?:main::)?\w+$/.test(text(list[k + 2])) && statementEnds(k + 3) ? references.get(text(list[k + 2]).slice(1)) : undefined;
@@ -4205,9 +4232,45 @@ function perlArrays(code: Token[]): Token[][] {
     // (the reading writes the package's name whole: `@main::c`)
     return (named.names.get(perlBareName((list[k] as { text: string }).text)) ?? Infinity) > at && named.opaque > at;
   };
+  // A change through a reference the aliases' reading did not name (`unshift @{$ENV{N} || "c"}, …`,
+  // `$$r[0] = …`, `$r->[0] = …`) may be made to any array: from the first on, none is known, each
+  // holding any of the code's literals. (The arrays, found once.)
+  let unnamedChange = false;
+  const arrays = (): string[] => [...new Set(list.flatMap((token) => (token.kind === 'word' && /^[$@]\w+$/.test(token.text) ? [`@${token.text.slice(1)}`] : [])))];
+  // (a scalar followed as a reference names what the code may not know where a statement gives it a
+  // value that is no reference it writes out, `my $r = f()`: one never given one, or given only
+  // `[…]`, names an array of its own)
+  let givenUnknown: Set<string> | null = null;
+  const unknownReference = (name: string): boolean => {
+    givenUnknown ??= new Set(list.flatMap((token, j) => (token.kind === 'word' && /^\$\w+$/.test(token.text) && isPunct(list[j + 1], '=') && (isStatementEnd(list[j - 1]) || isWord(list[j - 1], 'my') || isPunct(list[j - 1], '{')) && !(isPunct(list[j + 2], '[') || isPunct(list[j + 2], '{') || isPunct(list[j + 2], '\\')) ? [token.text] : [])));
+    return givenUnknown.has(name);
+  };
+  // (what a deref's braces compute: a lone scalar by that rule; a name a literal or a call may give,
+  // `@{$ENV{N} || "c"}`; not an element of a container, `@{$h{k}}`, which holds its own)
+  const unknownBraces = (open: number): boolean => {
+    const inner = list.slice(open + 1, closing(open));
+    if (inner.length === 1 && inner[0]!.kind === 'word' && /^\$\w+$/.test(inner[0].text)) return unknownReference(inner[0].text);
+    return inner.some((one) => (one.kind === 'string' && !one.command) || (one.kind === 'word' && !/^[$@%]/.test(one.text)));
+  };
+  const changesThrough = (k: number): boolean => {
+    const token = list[k]!;
+    const whole = (isWord(token, '@') && isPunct(list[k + 1], '{') && unknownBraces(k + 1)) || (isWord(token, '@$') && list[k + 1]?.kind === 'word' && unknownReference(`$${(list[k + 1] as { text: string }).text}`));
+    if (whole) {
+      const end = isWord(token, '@') ? closing(k + 1) + 1 : k + 2;
+      return ARRAY_CHANGES.some((name) => name !== 'local' && (isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)))) || isPunct(list[end], '=');
+    }
+    const subscript = isWord(token, '$') && isPunct(list[k + 1], '{') && unknownBraces(k + 1) ? closing(k + 1) + 1
+      : isWord(token, '$$') && list[k + 1]?.kind === 'word' && unknownReference(`$${(list[k + 1] as { text: string }).text}`) ? k + 2
+      : token.kind === 'word' && /^\$\w+$/.test(token.text) && isPunct(list[k + 1], '->') && unknownReference(token.text) ? k + 2 : -1;
+    return subscript >= 0 && isPunct(list[subscript], '[') && isPunct(list[closing(subscript) + 1], '=');
+  };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
+    if (!unnamedChange && token.kind === 'word' && /^(?:@|@\$|\$|\$\$|\$\w+)$/.test(token.text) && changesThrough(k)) {
+      unnamedChange = true;
+      for (const array of arrays()) record(array, k, () => null, [[0, list.length]]);
+    }
     // `$#c = 1` sets the last index: the items up to it stay (none at all at -1); an array grown past
     // its list, or to an index the reading does not fix, is not followed. The index may be computed of
     // the last index it had (`$#c = $#c - 1`), or stepped from it (`$#c--`, `$#c -= 2`).
@@ -21336,6 +21399,69 @@ function withFillCode(list: Token[], dialect: Dialect): Token[] {
   return out;
 }
 
+/**
+ * node's and ruby's variables reached by a name a literal gives (node's `eval("c")`,
+ * `globalThis["c"]`, `globalThis.c`; ruby's `binding.local_variable_get(:c)`, `eval("c")`,
+ * `instance_variable_get(:@c)`) read as the variable itself, so that a change made through one
+ * (`eval("c").unshift("rm")`) is the variable's. A name the code holds no variable of is left as it is.
+ */
+function withNamedVariables(list: Token[], dialect: Dialect): Token[] {
+  if (dialect !== 'node' && dialect !== 'ruby') return list;
+  const text = (token: Token | undefined): string | null => (token?.kind === 'string' && token.value !== null && !token.command && token.template !== true ? token.value : null);
+  const symbol = (k: number): { name: string; end: number } | null => (dialect === 'ruby' && isPunct(list[k], ':') && list[k + 1]?.kind === 'word' ? { name: (list[k + 1] as { text: string }).text, end: k + 2 } : text(list[k]) !== null ? { name: text(list[k])!, end: k + 1 } : null);
+  // The name a computed form at k gives, and where the form ends; null for none.
+  const named = (k: number): { name: string; end: number } | null => {
+    const token = list[k]!;
+    if (token.kind !== 'word' || isPunct(list[k - 1], '.') || isPunct(list[k - 1], '&.')) return null;
+    if (dialect === 'node' && /^(?:globalThis|global)$/.test(token.text) && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word') return { name: (list[k + 2] as { text: string }).text, end: k + 3 };
+    if (dialect === 'node' && /^(?:globalThis|global|this)$/.test(token.text) && isPunct(list[k + 1], '[') && text(list[k + 2]) !== null && isPunct(list[k + 3], ']')) return { name: text(list[k + 2])!, end: k + 4 };
+    const call = dialect === 'node' ? token.text === 'eval' : token.text === 'eval' || token.text === 'instance_variable_get' || (token.text === 'binding' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'local_variable_get'));
+    const open = token.text === 'binding' ? k + 3 : k + 1;
+    const given = call && isPunct(list[open], '(') ? symbol(open + 1) : null;
+    return given !== null && isPunct(list[given.end], ')') ? { name: given.name, end: given.end + 1 } : null;
+  };
+  // node's eval of a name the reading does not compute, a statement that changes the list it gives
+  // (`eval(process.env.N || "c").unshift("rm")`, `eval(n)[0] = "rm"`): the change may be made to any
+  // of the code's lists, and is read as made to each. The end of the change's statement; -1 for none.
+  const starts = (k: number): boolean => k === 0 || isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}');
+  const unnamedChange = (k: number): number => {
+    if (dialect !== 'node' || !isWord(list[k], 'eval') || !starts(k) || !isPunct(list[k + 1], '(')) return -1;
+    const close = closeOf(list, k + 1);
+    if (close < 0 || (text(list[k + 2]) !== null && close === k + 3)) return -1;
+    const changes = (isPunct(list[close + 1], '.') && list[close + 2]?.kind === 'word' && /^(?:push|unshift|splice|pop|shift|reverse|sort|fill|copyWithin)$/.test((list[close + 2] as { text: string }).text)) || (isPunct(list[close + 1], '[') && isPunct(list[closeOf(list, close + 1) + 1], '='));
+    if (!changes) return -1;
+    let end = close + 1;
+    for (let depth = 0; end < list.length; end += 1) {
+      depth += bracketStep(list[end]!);
+      if (depth < 0 || (depth === 0 && isStatementEnd(list[end]))) break;
+    }
+    return end;
+  };
+  if (!list.some((token, k) => (token.kind === 'word' && /^(?:eval|globalThis|global|this|binding|instance_variable_get)$/.test(token.text) ? named(k) !== null || unnamedChange(k) >= 0 : false))) return list;
+  const variables = new Set(list.flatMap((token, k) => (token.kind === 'word' && token.member !== true && !isPunct(list[k - 1], '.') ? [token.text] : [])));
+  // (the names the code gives a list written out: `const c = [...]`, `c = [...]`)
+  const lists = [...new Set(list.flatMap((token, k) => (token.kind === 'word' && token.member !== true && isPunct(list[k + 1], '=') && isPunct(list[k + 2], '[') ? [token.text] : [])))];
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const end = isWord(token, 'eval') && lists.length > 0 ? unnamedChange(k) : -1;
+    if (end >= 0) {
+      const tail = list.slice(closeOf(list, k + 1) + 1, end);
+      for (const name of lists) out.push({ kind: 'word', text: name }, ...tail, SEMICOLON);
+      k = end - 1;
+      continue;
+    }
+    const form = token.kind === 'word' && /^(?:eval|globalThis|global|this|binding|instance_variable_get)$/.test(token.text) ? named(k) : null;
+    if (form === null || !/^@?[A-Za-z_$][\w$]*$/.test(form.name) || !variables.has(form.name)) {
+      out.push(token);
+      continue;
+    }
+    out.push(...(dialect === 'node' ? [punct('('), { kind: 'word', text: form.name } as Token, punct(')')] : [{ kind: 'word', text: form.name } as Token]));
+    k = form.end - 1;
+  }
+  return out;
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -21355,7 +21481,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       unrollingPython = false;
     }
   }
-  const lexed = withFillCode(tokens(dialect, prepared(dialect, code)), dialect);
+  const lexed = withNamedVariables(withFillCode(tokens(dialect, prepared(dialect, code)), dialect), dialect);
   const lines = statementLines(dialect === 'perl' ? perlReplacementCode(lexed) : dialect === 'python' ? pythonRuntimeBindings(lexed) : lexed, dialect);
   const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(pythonOwnProgramNames(pythonPlainAssignments(lines))))) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(nodeGroupedNames(nodeDestructured(nodeForUpdates(nodeCommaStatements(given))))) : dialect === 'python' ? pythonStableSorts(given) : given;
