@@ -16027,8 +16027,32 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   return bounded.bounds ? [...bounded.readings, ...withConstantsReading(given, dialect, false).readings] : bounded.readings;
 }
 
+/** perl's string of one scalar alone as substr's place or length (`substr($c, "$n")`, read as `("" . $n . "")`): the scalar, whose number it is. */
+function perlQuotedBounds(list: Token[]): Token[] {
+  const empty = (token: Token | undefined): boolean => token?.kind === 'string' && token.value === '' && !token.command;
+  // (the quoted scalar's tokens from the bracket at k, null for any other)
+  const quoted = (k: number): Token | null => (isPunct(list[k], '(') && empty(list[k + 1]) && isPunct(list[k + 2], '.') && list[k + 3]?.kind === 'word' && PERL_SCALAR.test((list[k + 3] as { text: string }).text) && isPunct(list[k + 4], '.') && empty(list[k + 5]) && isPunct(list[k + 6], ')') ? list[k + 3]! : null);
+  if (!list.some((token, k) => isWord(token, 'substr') && list.slice(k + 1, k + 64).some((_, j) => quoted(k + 1 + j) !== null))) return list;
+  const out: Token[] = [];
+  const opens: number[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const open = opens[opens.length - 1] ?? -1;
+    const scalar = isPunct(list[open], '(') && isWord(list[open - 1], 'substr') && !isPunct(list[open - 2], '->') && (isPunct(list[k - 1], ',') || isPunct(list[k - 1], '+') || isPunct(list[k - 1], '-')) ? quoted(k) : null;
+    if (scalar !== null && (isPunct(list[k + 7], ',') || isPunct(list[k + 7], ')') || isPunct(list[k + 7], '+') || isPunct(list[k + 7], '-'))) {
+      out.push(scalar);
+      k += 6;
+      continue;
+    }
+    if (bracketStep(token) > 0) opens.push(k);
+    else if (bracketStep(token) < 0) opens.pop();
+    out.push(token);
+  }
+  return out;
+}
+
 function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean): { readings: Token[][]; bounds: boolean } {
-  const list = dialect === 'perl' ? perlTopicChanges(given) : given;
+  const list = dialect === 'perl' ? perlQuotedBounds(perlTopicChanges(given)) : given;
   // Which of chop and chomp is given the name at k, back past the names and brackets before it.
   // A perl variable's name: a scalar, an array (chop cuts each item: a name given one literal is one), a hash.
   const variable = (token: Token | undefined): boolean => token?.kind === 'word' && /^[$@%]/.test(token.text);
@@ -16061,17 +16085,38 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
   // Such a name given a whole number is read as it; elsewhere a number it holds is not followed.
   const enclosing = openers(list);
   // (`last`: where the bound's operand ends, node's `s.length` at its name)
+  const sumPositions = new Set<number>();
+  const sumGiven = (k: number): boolean => sumPositions.has(k);
   const cutBound = (k: number, last = k): boolean => {
     const [before, after, open] = [list[k - 1], list[last + 1], enclosing[k]!];
     const opener = list[open];
     if (dialect === 'python') return isPunct(opener, '[') && endsValue(list[open - 1]) && (isPunct(before, '[') || isPunct(before, ':')) && (isPunct(after, ':') || isPunct(after, ']'));
-    // (node's bound may be a sum of such names and numbers: `s.slice(n + 0, s.length + m)`, `-n`)
-    const summed = (token: Token | undefined): boolean => dialect === 'node' && (isPunct(token, '+') || isPunct(token, '-'));
+    // (node's and perl's bound may be a sum of such names and numbers: `s.slice(n + 0, s.length + m)`, `-n`, `substr($c, $n + 0)`)
+    const summed = (token: Token | undefined): boolean => (dialect === 'node' || dialect === 'perl') && (isPunct(token, '+') || isPunct(token, '-'));
+    // (perl's name given a sum of names and numbers that bounds a cut, `$m = $n + 0; substr($c, $m)`, is one too)
+    if (dialect === 'perl' && sumGiven(k)) return true;
     if (!isPunct(opener, '(') || !(isPunct(before, '(') || isPunct(before, ',') || summed(before)) || !(isPunct(after, ',') || isPunct(after, ')') || summed(after))) return false;
     if (dialect === 'node') return isPunct(list[open - 2], '.') && list[open - 1]?.kind === 'word' && /^(?:slice|substr|substring)$/.test((list[open - 1] as { text: string }).text);
-    return (dialect === 'perl' || dialect === 'php') && isPunct(before, ',') && isWord(list[open - 1], 'substr') && !afterMember(list[open - 2]);
+    return (dialect === 'perl' || dialect === 'php') && (isPunct(before, ',') || summed(before)) && isWord(list[open - 1], 'substr') && !afterMember(list[open - 2]);
   };
   const boundNames = new Set(bounds ? list.flatMap((token, k) => (token.kind === 'word' && cutBound(k) ? [token.text] : [])) : []);
+  // (the names a bound's name is given a sum of, `$m = $n + 0`, and theirs in turn, each place once)
+  for (let grown = bounds && dialect === 'perl' && boundNames.size > 0, rounds = 0; grown && rounds < 8; rounds += 1) {
+    grown = false;
+    for (let k = 0; k < list.length; k += 1) {
+      const token = list[k]!;
+      if (token.kind !== 'word' || !boundNames.has(token.text) || !isPunct(list[k + 1], '=') || !(k === 0 || isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}') || isWord(list[k - 1], 'my'))) continue;
+      const end = statementEnd(list, k + 2);
+      const side = list.slice(k + 2, end);
+      if (!side.some((one) => isPunct(one, '+') || isPunct(one, '-')) || !side.every((one) => one.kind === 'number' || (one.kind === 'word' && PERL_SCALAR.test(one.text)) || (one.kind === 'punct' && /^[-+()]$/.test(one.text)))) continue;
+      for (let j = k + 2; j < end; j += 1) {
+        const one = list[j]!;
+        if (one.kind !== 'word' || sumPositions.has(j)) continue;
+        sumPositions.add(j);
+        if (!boundNames.has(one.text)) [grown] = [true, boundNames.add(one.text)];
+      }
+    }
+  }
   // (whether a bound was read as its number anywhere: only then is the code read again without them)
   let boundRead = false;
   const sites = new Map<string, number[]>();
@@ -16574,7 +16619,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     const sum = !boundNames.has(name)
       ? null
       : dialect === 'perl'
-        ? numberOf(numberSum(list.slice(k + 2, statementEnd(list, k + 2)), dialect))
+        ? numberOf(numberSum(list.slice(k + 2, statementEnd(list, k + 2)).map((token, j) => (sumPositions.has(k + 2 + j) ? resolved(k + 2 + j, chosen) : token)), dialect))
         : dialect === 'node'
           ? numberOf(wholeValue(list.slice(k + 2, statementEnd(list, k + 2)), dialect))
           : dialect === 'python'
