@@ -1846,8 +1846,10 @@ function perlCutAssignments(list: Token[]): Token[] {
     const close = (isWord(token, 'chop') || isWord(token, 'chomp')) && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
     // What the assignment gives, a scalar or one element (`chop($h{a} = …)`), and the place of its `=`.
     const subscript = close >= 0 && declared === 0 && scalar(k + 2) && (isPunct(list[k + 3], '[') || isPunct(list[k + 3], '{')) ? closeOf(list, k + 3) : -1;
-    const assigned = subscript > 0 ? subscript + 1 : k + 3 + declared;
-    const named = scalar(k + 2 + declared);
+    // (an array's or a hash's too, each of whose items or values it cuts: `chop(my @v = …)`, `chop(my %h = (…))`, the hash's `%` its own token)
+    const hash = subscript < 0 && isPunct(list[k + 2 + declared], '%') && list[k + 3 + declared]?.kind === 'word' ? 1 : 0;
+    const assigned = subscript > 0 ? subscript + 1 : k + 3 + declared + hash;
+    const named = scalar(k + 2 + declared) || hash === 1 || (subscript < 0 && list[k + 2 + declared]?.kind === 'word' && /^@(?:\w+::)*\w+$/.test((list[k + 2 + declared] as { text: string }).text));
     // (or a cut inside a statement that only hands on what it gives, `print chop($l = $l)`,
     // `my @a = (chop(my $l = …))`: the assignment is made before the statement, which is read as
     // written after it; one behind a condition, or after code that may give the name, is left alone)
@@ -4376,7 +4378,11 @@ function perlArrays(code: Token[]): Token[][] {
       const indices = written === null ? null : written.map(perlWhole);
       record(array, k, (items) => {
         const at = indices === null || items === null ? null : indices.map((index) => (index === null ? NaN : index < 0 ? items.length + index : index));
-        const cut = (item: readonly Token[]): Token[] | null => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? [stringToken(cutEnd(item[0].value, how, separator))] : null);
+        // (an item a scalar's value stands as, `my @v = ($s)`, chopped: that value without its last character, as substr gives it)
+        const cut = (item: readonly Token[]): Token[] | null => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? [stringToken(cutEnd(item[0].value, how, separator))]
+          : how === 'chop' && item.length === 1 && item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text) ? [word('substr'), punct('('), item[0], punct(','), { kind: 'number', text: '0' }, punct(','), punct('-'), { kind: 'number', text: '1' }, punct(')')]
+          // (... and such a cut chopped again: a character more)
+          : how === 'chop' && item.length === 9 && isWord(item[0], 'substr') && isPunct(item[6], '-') && item[7]!.kind === 'number' && isPunct(item[8], ')') && item[4]?.kind === 'number' && item[4].text === '0' ? [...item.slice(0, 7), { kind: 'number', text: String(Number((item[7] as { text: string }).text) + 1) }, item[8]!] : null);
         // (at an index the reading cannot fix any item may be cut: the array may hold each cut too)
         if (items !== null && at?.some(Number.isNaN)) compute(array, items.flatMap((item) => ((made) => (made === null ? [] : [made]))(cut(item))));
         const changed = items === null || at?.some(Number.isNaN) ? null : items.map((item, n) => (at === null || at.includes(n) ? cut(item) : [...item]));
@@ -5026,15 +5032,24 @@ function perlContainers(list: readonly Token[]): Token[] {
   // an element called as a function).
   const hashes = new Set<string>();
   const unread = new Set(['ENV', 'SIG', 'INC', 'ARGV', '_']);
+  // (each hash's one key, null for one given more or given more than once; the places of `%` that `values` reads)
+  const oneKey = new Map<string, string | null>();
+  const valuesRead = new Set<number>();
+  const valuesAt = (k: number): boolean => isWord(list[k - 1], 'values') || (isPunct(list[k - 1], '(') && isWord(list[k - 2], 'values') && isPunct(list[k + 2], ')'));
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
     if (isPunct(token, '%') && list[k + 1]?.kind === 'word' && /^[A-Za-z_]\w*$/.test((list[k + 1] as { text: string }).text)) {
       const name = (list[k + 1] as { text: string }).text;
-      if (isPunct(list[k + 2], '=') && isPunct(list[k + 3], '(') && (pairs(k + 3, ')') !== null || listPairs(k + 3) !== null)) hashes.add(name);
+      const given = isPunct(list[k + 2], '=') && isPunct(list[k + 3], '(') ? pairs(k + 3, ')') : null;
+      if (given !== null || (isPunct(list[k + 2], '=') && isPunct(list[k + 3], '(') && listPairs(k + 3) !== null)) hashes.add(name);
+      // (the values of a hash of one key, `values %h`, are that key's: a hash of more gives them in an order perl does not fix)
+      else if (valuesAt(k) && (oneKey.get(name) ?? null) !== null) valuesRead.add(k);
       else unread.add(name);
+      if (given !== null) oneKey.set(name, oneKey.has(name) || given.entries.length !== 1 ? null : given.entries[0]![0]);
     }
   }
+  for (const k of valuesRead) if (oneKey.get((list[k + 1] as { text: string }).text) === null) [unread.add((list[k + 1] as { text: string }).text), valuesRead.delete(k)];
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
@@ -5264,6 +5279,14 @@ function perlContainers(list: readonly Token[]): Token[] {
         k = listed.end;
         continue;
       }
+    }
+    // `values %h`, `values(%h)` of a hash of one key: that key's value.
+    const valued = isWord(token, 'values') ? (valuesRead.has(k + 1) ? k + 1 : valuesRead.has(k + 2) ? k + 2 : -1) : -1;
+    if (valued >= 0 && hashes.has((list[valued + 1] as { text: string }).text)) {
+      const name = (list[valued + 1] as { text: string }).text;
+      out.push(punct('('), element(`$${name}`, oneKey.get(name)!), punct(')'));
+      k = valued + (valued === k + 2 ? 2 : 1);
+      continue;
     }
     // `$h{key}` (not a reference's `->{…}`).
     if (token.kind === 'word' && /^\$\w+$/.test(token.text) && hashes.has(token.text.slice(1)) && isPunct(next, '{') && keyOf(list[k + 2]) !== null && isPunct(list[k + 3], '}') && !isPunct(list[k - 1], '->')) {
