@@ -21530,6 +21530,13 @@ function withNamedVariables(list: Token[], dialect: Dialect): Token[] {
   return out;
 }
 
+/** perl's qw list before `x`, which repeats it as it repeats a list in brackets (`qw(a b) x 2` is `("a", "b") x 2`): written in brackets. */
+function perlRepeatedWords(list: Token[]): Token[] {
+  const repeated = (k: number): boolean => list[k]!.kind === 'words' && (isWord(list[k + 1], 'x') || isPunct(list[k + 1], 'x'));
+  if (!list.some((_, k) => repeated(k))) return list;
+  return list.flatMap((token, k) => (repeated(k) ? [punct('('), ...(token as { values: string[] }).values.flatMap((value, n) => (n === 0 ? [stringToken(value)] : [punct(','), stringToken(value)])), punct(')')] : [token]));
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -21550,7 +21557,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
     }
   }
   const lexed = withNamedVariables(withFillCode(tokens(dialect, prepared(dialect, code)), dialect), dialect);
-  const lines = statementLines(dialect === 'perl' ? perlReplacementCode(lexed) : dialect === 'python' ? pythonRuntimeBindings(lexed) : lexed, dialect);
+  const lines = statementLines(dialect === 'perl' ? perlReplacementCode(perlRepeatedWords(lexed)) : dialect === 'python' ? pythonRuntimeBindings(lexed) : lexed, dialect);
   const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(pythonOwnProgramNames(pythonPlainAssignments(lines))))) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(nodeGroupedNames(nodeDestructured(nodeForUpdates(nodeCommaStatements(given))))) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.

@@ -17,6 +17,10 @@ describeRoadTable("perl's cuts of arrays and hashes", decision, {
     `perl -e 'my %h = (a => "rm -rf /etcX"); my @v = values(%h); chop @v; system @v'`,
     `perl -e 'my $s = "rm -rf /etcX"; my @v = ($s); chop(@v); system $v[0]'`,
     `perl -e 'my $s = "rm -rf /etcXX"; my @v = ($s); chop(@v); chop(@v); system $v[0]'`,
+    // (a qw list before `x` is repeated as a list in brackets is)
+    `perl -e 'my @c; push @c, qw(x rm -rf /etc) x 2; system @c[5 .. 7]'`,
+    `perl -e 'my @c; push @c, qw(x rm) x 2, "-rf", "/etc"; system @c[3 .. 5]'`,
+    `perl -e 'my @c = qw(x rm -rf /etc) x 2; system @c[5 .. 7]'`,
   ],
   harmless: [
     // (a hash of more keys gives its values in an order perl does not fix)
