@@ -21530,6 +21530,56 @@ function withNamedVariables(list: Token[], dialect: Dialect): Token[] {
   return out;
 }
 
+/**
+ * node's object literal read in place (`({a: ["rm"]})["a"]`, `({a: "rm"}).a`, `Object.keys({rm: 1})`,
+ * `Object.values({…})`): the member's value, or the list of its keys or values, in brackets where it
+ * stands, so that a list method after it (`.concat(…)`, `.forEach(…)`) reads what it holds.
+ */
+function nodeLiteralMembers(list: Token[]): Token[] {
+  // The pairs of the object literal whose `{` is at open: each key and its value's tokens; null for any other object.
+  const pairsAt = (open: number): { pairs: Array<[string, Token[]]>; close: number } | null => {
+    const close = closeOf(list, open);
+    if (close < 0) return null;
+    const pairs: Array<[string, Token[]]> = [];
+    for (const item of topItems(list.slice(open + 1, close))) {
+      if (item.length === 0) continue;
+      const key = item[0]!.kind === 'word' ? item[0].text : item[0]!.kind === 'string' && !item[0].command && item[0].template !== true ? item[0].value : null;
+      if (key === null || !isPunct(item[1], ':') || item.length < 3) return null;
+      pairs.push([key, item.slice(2)]);
+    }
+    return { pairs, close };
+  };
+  const keyed = (k: number): boolean => isPunct(list[k], '(') && isPunct(list[k + 1], '{');
+  if (!list.some((token, k) => keyed(k) || (isWord(token, 'Object') && isPunct(list[k + 1], '.') && /^(?:keys|values)$/.test((list[k + 2] as { text?: string } | undefined)?.text ?? '') && isPunct(list[k + 4], '{')))) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    // `Object.keys({…})`, `Object.values({…})`
+    const listed = isWord(token, 'Object') && isPunct(list[k + 1], '.') && isPunct(list[k + 3], '(') && isPunct(list[k + 4], '{') && !isPunct(list[k - 1], '.') ? pairsAt(k + 4) : null;
+    if (listed !== null && isPunct(list[listed.close + 1], ')') && (isWord(list[k + 2], 'keys') || isWord(list[k + 2], 'values'))) {
+      const values = listed.pairs.map(([key, value]) => (isWord(list[k + 2], 'keys') ? [stringToken(key)] : value));
+      out.push(punct('['), ...values.flatMap((value, n) => (n === 0 ? value : [punct(','), ...value])), punct(']'));
+      k = listed.close + 1;
+      continue;
+    }
+    // `({…})["k"]`, `({…}).k`
+    const object = keyed(k) ? pairsAt(k + 1) : null;
+    const after = object === null || !isPunct(list[object.close + 1], ')') ? -1 : object.close + 2;
+    const member = after < 0 ? null : isPunct(list[after], '[') && list[after + 1]?.kind === 'string' && isPunct(list[after + 2], ']') ? { key: (list[after + 1] as { value: string | null }).value, end: after + 3 } : isPunct(list[after], '.') && list[after + 1]?.kind === 'word' ? { key: (list[after + 1] as { text: string }).text, end: after + 2 } : null;
+    const value = member === null ? undefined : object!.pairs.findLast(([key]) => key === member.key)?.[1];
+    if (value !== undefined && member !== null) {
+      // (a list or a literal written out stands as it is, as the code would write it there)
+      const plain = (value.length === 1 && (value[0]!.kind === 'string' || value[0]!.kind === 'number')) || (isPunct(value[0], '[') && closeOf(value, 0) === value.length - 1);
+      out.push(...(plain ? value : [punct('('), ...value, punct(')')]));
+      k = member.end - 1;
+      continue;
+    }
+    out.push(token);
+  }
+  return out;
+}
+
 /** perl's qw list before `x`, which repeats it as it repeats a list in brackets (`qw(a b) x 2` is `("a", "b") x 2`): written in brackets. */
 function perlRepeatedWords(list: Token[]): Token[] {
   const repeated = (k: number): boolean => list[k]!.kind === 'words' && (isWord(list[k + 1], 'x') || isPunct(list[k + 1], 'x'));
@@ -21556,7 +21606,7 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       unrollingPython = false;
     }
   }
-  const lexed = withNamedVariables(withFillCode(tokens(dialect, prepared(dialect, code)), dialect), dialect);
+  const lexed = ((read) => (dialect === 'node' ? nodeLiteralMembers(read) : read))(withNamedVariables(withFillCode(tokens(dialect, prepared(dialect, code)), dialect), dialect));
   const lines = statementLines(dialect === 'perl' ? perlReplacementCode(perlRepeatedWords(lexed)) : dialect === 'python' ? pythonRuntimeBindings(lexed) : lexed, dialect);
   const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(pythonOwnProgramNames(pythonPlainAssignments(lines))))) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(nodeGroupedNames(nodeDestructured(nodeForUpdates(nodeCommaStatements(given))))) : dialect === 'python' ? pythonStableSorts(given) : given;
