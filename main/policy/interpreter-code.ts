@@ -21549,7 +21549,8 @@ function nodeLiteralMembers(list: Token[]): Token[] {
     }
     return { pairs, close };
   };
-  const keyed = (k: number): boolean => isPunct(list[k], '(') && isPunct(list[k + 1], '{');
+  // (brackets around the object alone: a call's, `f({a: 1}).a`, hand it to the function)
+  const keyed = (k: number): boolean => isPunct(list[k], '(') && isPunct(list[k + 1], '{') && !endsValue(list[k - 1]);
   if (!list.some((token, k) => keyed(k) || (isWord(token, 'Object') && isPunct(list[k + 1], '.') && /^(?:keys|values)$/.test((list[k + 2] as { text?: string } | undefined)?.text ?? '') && isPunct(list[k + 4], '{')))) return list;
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
