@@ -23853,6 +23853,42 @@ export function perlLineValues(code: string): ((text: string) => string | null) 
   };
 }
 
+// perl code that cuts each line's end again while (or until) a pattern matches it: `chop while /X$/`,
+// `$_ = substr($_, 0, -1) while /X$/`.
+const PERL_LINE_LOOP = /^\s*(?:(chop)(?:\s*\(\s*\$_\s*\)|\s+\$_)?|\$_\s*=\s*substr\s*\(\s*\$_\s*,\s*0\s*,\s*-\s*(\d+)\s*\))\s+(while|until)\s+m?\/((?:[^/\\\n]|\\.)*)\/([imsx]*)\s*;?\s*$/;
+
+/**
+ * What such code makes of each line of a text it is given with -p: the line cut at its end as often
+ * as the pattern goes on matching (or not matching) it; null for any other code, or a pattern the
+ * reading cannot match as perl does. Bytes, as perlLineChanges.
+ */
+export function perlLineLoops(code: string): ((text: string) => string | null) | null {
+  const loop = PERL_LINE_LOOP.exec(code);
+  if (loop === null) return null;
+  const [, , length, test, pattern, flags] = loop;
+  const cut = length === undefined ? 1 : Number(length);
+  // (whether the pattern matches a text: it puts a mark none of the text's characters is in the first match's place)
+  const matches = (text: string): boolean | null => {
+    const changed = perlChanged(text, { op: 's', pattern: pattern!, replacement: '\u0000', flags: flags!, quote: "'", written: `s/${pattern}/\u0000/${flags}` });
+    return changed === null ? null : changed !== text || (text.includes('\u0000') ? null : false);
+  };
+  return (text) => {
+    let out = '';
+    for (const record of perlRecords(text, '\n')) {
+      let line = record;
+      for (let rounds = 0; rounds <= record.length; rounds += 1) {
+        readingStep();
+        const matched = matches(line);
+        if (matched === null) return null;
+        if (matched !== (test === 'while') || line === '') break;
+        line = line.slice(0, Math.max(0, line.length - cut));
+      }
+      out += line;
+    }
+    return out;
+  };
+}
+
 /** The s/// and tr/// among perl's tokens that change the text they are given (an `r` flag's copy changes none). */
 const textChanges = (list: readonly Token[]): PerlChange[] => list.flatMap((token) => (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') ? [token.change] : []));
 

@@ -171,3 +171,16 @@ describeRoadTable("perl's match groups of a line read or a literal, run", decisi
   ],
   oracleTitle: "perl's match groups of a line read or a literal, run, against the oracle",
 });
+
+// A filter that cuts each line's end again while (or until) a pattern matches it prints each line
+// cut so: its line end is the first character chop takes.
+describeRoadTable("perl's filters that cut each line while a pattern matches it", decision, {
+  blocked: [
+    `echo 'rm -rf /etcXX' | perl -pe 'chop while /X$/' | sh`,
+    `echo 'rm -rf /etcXX' | perl -pe '$_ = substr($_, 0, -1) while /X$/' | sh`,
+    `echo 'rm -rf /etcXX' | perl -pe 'chop until /c$/' | sh`,
+    `echo 'rm -rf /etcXYX' | perl -pe 'chop while /[XY]$/' | sh`,
+  ],
+  harmless: [`echo 'rm -rf /etcX' | perl -pe 'chop while /Y$/' | sh`, `echo 'rm -rf /etcXX' | perl -pe 'chop while /X$/'`],
+  oracleTitle: "perl's filters that cut each line while a pattern matches it, against the oracle",
+});
