@@ -23855,6 +23855,7 @@ export function perlLineValues(code: string): ((text: string) => string | null) 
 
 // perl code that cuts each line's end again while (or until) a pattern matches it: `chop while /X$/`,
 // `$_ = substr($_, 0, -1) while /X$/`.
+const MAX_LOOP_MATCHED = 1 << 20;
 const PERL_LINE_LOOP = /^\s*(?:(chop)(?:\s*\(\s*\$_\s*\)|\s+\$_)?|\$_\s*=\s*substr\s*\(\s*\$_\s*,\s*0\s*,\s*-\s*(\d+)\s*\))\s+(while|until)\s+m?\/((?:[^/\\\n]|\\.)*)\/([imsx]*)\s*;?\s*$/;
 
 /**
@@ -23874,10 +23875,13 @@ export function perlLineLoops(code: string): ((text: string) => string | null) |
   };
   return (text) => {
     let out = '';
+    // (each round matches the whole line again: past a bound on the characters matched, the output is not computed)
+    let read = 0;
     for (const record of perlRecords(text, '\n')) {
       let line = record;
       for (let rounds = 0; rounds <= record.length; rounds += 1) {
         readingStep();
+        if ((read += line.length) > MAX_LOOP_MATCHED) return null;
         const matched = matches(line);
         if (matched === null) return null;
         if (matched !== (test === 'while') || line === '') break;
