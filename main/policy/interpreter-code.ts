@@ -21581,6 +21581,52 @@ function nodeLiteralMembers(list: Token[]): Token[] {
   return out;
 }
 
+// The most branches that give a bound again a reading of node's code reads each way (each doubles the readings).
+const MAX_BRANCH_BOUNDS = 3;
+
+/**
+ * node's code read once for each way its branches may give a loop's or a cut's bound a whole number
+ * again (`let n = 2; if (…) n = 3; for (let i = 0; i < n; i++) …`, `c.slice(0, n)`): the branch's
+ * assignment made, or not, its test kept as a statement of its own, so that the bound holds one
+ * number straight on where it is read. The code as it is where no branch gives one.
+ */
+function nodeBranchBounds(list: Token[]): Token[][] {
+  // (the names that bound a loop's test or a cut: after a comparison, or a slice's item)
+  const bounds = new Set(list.flatMap((token, k) => (token.kind === 'word' && !isPunct(list[k - 1], '.') && (['<', '<=', '>', '>='].some((op) => isPunct(list[k - 1], op)) || ((isPunct(list[k - 1], ',') || isPunct(list[k - 1], '(')) && isWord(list[enclosingOpen(k) - 1], 'slice'))) ? [token.text] : [])));
+  function enclosingOpen(k: number): number {
+    for (let j = k - 1, depth = 0; j >= 0 && k - j < 16; j -= 1) {
+      depth += bracketStep(list[j]!);
+      if (depth > 0) return j;
+    }
+    return -1;
+  }
+  if (bounds.size === 0) return [list];
+  // Each branch `if (…) n = 3;` (or in braces) that gives a bound a whole number: its `if`, its test's close, the assignment's name and end.
+  const branches: Array<{ at: number; close: number; from: number; end: number }> = [];
+  for (let k = 0; k < list.length && branches.length <= MAX_BRANCH_BOUNDS; k += 1) {
+    if (!isWord(list[k], 'if') || !isPunct(list[k + 1], '(') || isWord(list[k - 1], 'else')) continue;
+    const close = closeOf(list, k + 1);
+    if (close < 0) continue;
+    const braced = isPunct(list[close + 1], '{') ? 1 : 0;
+    const [name, equals, value, after] = [list[close + 1 + braced], list[close + 2 + braced], list[close + 3 + braced], list[close + 4 + braced]];
+    const end = close + 4 + braced + (braced === 1 ? (isPunct(after, ';') && isPunct(list[close + 5 + braced], '}') ? 1 : isPunct(after, '}') ? 0 : -99) : 0);
+    if (name?.kind !== 'word' || !bounds.has(name.text) || !isPunct(equals, '=') || value?.kind !== 'number' || !/^\d+$/.test(value.text) || end < 0 || !(braced === 1 || isStatementEnd(after)) || isWord(list[end + 1], 'else')) continue;
+    branches.push({ at: k, close, from: close + 1 + braced, end });
+  }
+  if (branches.length === 0 || branches.length > MAX_BRANCH_BOUNDS) return [list];
+  return turnsOf(branches.map(() => 2)).map((turns) => {
+    const out: Token[] = [];
+    let from = 0;
+    branches.forEach((branch, n) => {
+      out.push(...list.slice(from, branch.at), ...list.slice(branch.at + 1, branch.close + 1), SEMICOLON);
+      if (turns[n] === 0) out.push(...list.slice(branch.from, branch.from + 3), SEMICOLON);
+      from = branch.end + 1;
+    });
+    out.push(...list.slice(from));
+    return out;
+  });
+}
+
 /** perl's qw list before `x`, which repeats it as it repeats a list in brackets (`qw(a b) x 2` is `("a", "b") x 2`): written in brackets. */
 function perlRepeatedWords(list: Token[]): Token[] {
   const repeated = (k: number): boolean => list[k]!.kind === 'words' && (isWord(list[k + 1], 'x') || isPunct(list[k + 1], 'x'));
@@ -21617,7 +21663,9 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   // `my $r = \@_` is then one to @_, which each call reads as its caller's names)
   // (python's sets written out are read in their orders first; the sets of lists the lists' reading
   // writes out, `set(c)`, `set(sys.argv[1:])`, once it has, within the readings left of the same bound)
-  const { orders: setOrders, unread, sets } = pythonSetOrders(read, dialect);
+  const { orders: pythonOrders, unread, sets } = pythonSetOrders(read, dialect);
+  // (node's bounds a branch gives again: a reading for each way)
+  const setOrders = dialect === 'node' ? nodeBranchBounds(read) : pythonOrders;
   const laterOrders = Math.max(1, Math.floor(MAX_SET_ORDERS / setOrders.length));
   // Each reading's findings of the code in some of its sets' orders.
   // (a loop over a name, `for (const d of s)`, is the loop over its list once the lists' reading has
