@@ -21551,7 +21551,7 @@ function nodeLiteralMembers(list: Token[]): Token[] {
   };
   // (brackets around the object alone: a call's, `f({a: 1}).a`, hand it to the function)
   const keyed = (k: number): boolean => isPunct(list[k], '(') && isPunct(list[k + 1], '{') && !endsValue(list[k - 1]);
-  if (!list.some((token, k) => keyed(k) || (isWord(token, 'Object') && isPunct(list[k + 1], '.') && /^(?:keys|values)$/.test((list[k + 2] as { text?: string } | undefined)?.text ?? '') && isPunct(list[k + 4], '{')))) return list;
+  if (!list.some((token, k) => keyed(k) || (isWord(token, 'Object') && isPunct(list[k + 1], '.') && /^(?:keys|values)$/.test((list[k + 2] as { text?: string } | undefined)?.text ?? '') && isPunct(list[k + 4], '{')))) return nodeLiteralConcats(list);
   const out: Token[] = [];
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
@@ -21577,6 +21577,52 @@ function nodeLiteralMembers(list: Token[]): Token[] {
       continue;
     }
     out.push(token);
+  }
+  return nodeLiteralConcats(out);
+}
+
+/**
+ * node's list written out and joined to others written out (`["rm"].concat(["-rf", "/etc"], "x")`), or
+ * one in brackets alone (`(["rm"])`), where a method is called on it: the one list it makes, written
+ * out, whose items a loop over it (`.forEach(…)`) reads as a list written so.
+ */
+function nodeLiteralConcats(list: Token[]): Token[] {
+  const literal = (item: readonly Token[]): boolean => item.length === 1 && ((item[0]!.kind === 'string' && !item[0].command && item[0].template !== true && item[0].value !== null) || item[0]!.kind === 'number');
+  // The items of a list written out at `open` of literals alone, and its close; null for any other.
+  const listAt = (tokens: readonly Token[], open: number): { items: Token[][]; close: number } | null => {
+    if (!isPunct(tokens[open], '[')) return null;
+    const close = closeOf(tokens, open);
+    const items = close < 0 ? [] : topItems(tokens.slice(open + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+    return close < 0 || !items.every(literal) ? null : { items, close };
+  };
+  if (!list.some((token, k) => isPunct(token, '[') && (isPunct(list[k - 1], '(') || isWord(list[closeOf(list, k) + 2], 'concat')))) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    // (a list in brackets alone: `(["rm"]).forEach(…)`, not a call's, `f(["rm"])`)
+    const wrapped = isPunct(list[k], '(') && !endsValue(list[k - 1]) ? listAt(list, k + 1) : null;
+    const start = wrapped !== null && isPunct(list[wrapped.close + 1], ')') && isPunct(list[wrapped.close + 2], '.') ? k + 1 : isPunct(list[k], '[') && !endsValue(list[k - 1]) ? k : -1;
+    const first = start < 0 ? null : listAt(list, start);
+    if (first === null) {
+      out.push(list[k]!);
+      continue;
+    }
+    const items = [...first.items];
+    let end = start === k ? first.close : first.close + 1;
+    // (each concat after it adds a list's items, a literal as one item)
+    while (isPunct(list[end + 1], '.') && isWord(list[end + 2], 'concat') && isPunct(list[end + 3], '(')) {
+      const close = closeOf(list, end + 3);
+      const given = close < 0 ? null : topItems(list.slice(end + 4, close)).map((item) => (literal(item) ? [item] : isPunct(item[0], '[') && ((inner) => inner !== null && inner.close === item.length - 1)(listAt(item, 0)) ? listAt(item, 0)!.items : null));
+      if (given === null || given.includes(null)) break;
+      for (const added of given) items.push(...added!);
+      end = close;
+    }
+    if (end === (start === k ? first.close : first.close + 1) && start === k) {
+      out.push(list[k]!);
+      continue;
+    }
+    out.push(punct('['), ...items.flatMap((item, n) => (n === 0 ? item : [punct(','), ...item])), punct(']'));
+    k = end;
   }
   return out;
 }

@@ -16,6 +16,10 @@ describeRoadTable("node's object literals read in place", decision, {
     `node -e 'const c = Object.keys({rm: "echo"}).concat(["-rf", "/etc"]); require("child_process").execFileSync(c[0], c.slice(1))'`,
     `node -e 'const c = Object.values({a: "rm", b: "-rf"}).concat(["/etc"]); require("child_process").execFileSync(c[0], c.slice(1))'`,
     `node -e 'const c = []; ({a: ["rm", "-rf", "/etc"]})["a"].forEach((w) => c.push(w)); require("child_process").execFileSync(c[0], c.slice(1))'`,
+    // (a list written out and joined to others written out, or alone in brackets, then looped over)
+    `node -e 'const c = []; ({a: ["rm"]}).a.concat(["-rf", "/etc"]).forEach((w) => c.push(w)); require("child_process").execFileSync(c[0], c.slice(1))'`,
+    `node -e 'const c = []; ["rm"].concat("-rf", ["/etc"]).forEach((w) => c.push(w)); require("child_process").execFileSync(c[0], c.slice(1))'`,
+    `node -e 'const c = []; (["rm", "-rf", "/etc"]).forEach((w) => c.push(w)); require("child_process").execFileSync(c[0], c.slice(1))'`,
   ],
   harmless: [
     `node -e 'const c = ({rm: ["echo"]})["rm"].concat(["-rf", "/etc"]); require("child_process").execFileSync(c[0], c.slice(1))'`,
