@@ -23947,39 +23947,55 @@ export function perlLineValues(code: string): ((text: string) => string | null) 
   };
 }
 
-// perl code that cuts each line's end again while (or until) a pattern matches it: `chop while /X$/`,
-// `$_ = substr($_, 0, -1) while /X$/`.
+// perl statements that cut each line's end, each perhaps under a pattern's modifier, one after
+// another: `chomp; chop while /X$/`, `$_ = substr($_, 0, -1) until /c$/`, `chop if /X$/`.
 const MAX_LOOP_MATCHED = 1 << 20;
-const PERL_LINE_LOOP = /^\s*(?:(chop)(?:\s*\(\s*\$_\s*\)|\s+\$_)?|\$_\s*=\s*substr\s*\(\s*\$_\s*,\s*0\s*,\s*-\s*(\d+)\s*\))\s+(while|until)\s+m?\/((?:[^/\\\n]|\\.)*)\/([imsx]*)\s*;?\s*$/;
+const PERL_LINE_CUT = /\s*(?:(chomp|chop)(?:\s*\(\s*\$_\s*\)|\s+\$_)?|\$_\s*=\s*substr\s*\(\s*\$_\s*,\s*0\s*,\s*-\s*(\d+)\s*\))(?:\s+(while|until|if|unless)\s+m?\/((?:[^/\\\n]|\\.)*)\/([imsx]*))?\s*(?:;|$)/y;
 
 /**
- * What such code makes of each line of a text it is given with -p: the line cut at its end as often
- * as the pattern goes on matching (or not matching) it; null for any other code, or a pattern the
- * reading cannot match as perl does. Bytes, as perlLineChanges.
+ * What such code makes of each line of a text it is given with -p: each statement's cut made once,
+ * or under its pattern as often as it goes on matching (or not matching) the line, or once where it
+ * does (or not); null for any other code (one that cuts nothing under a pattern is perlLineChanges'
+ * and perlLineValues'), or a pattern the reading cannot match as perl does. Bytes, as perlLineChanges.
  */
 export function perlLineLoops(code: string): ((text: string) => string | null) | null {
-  const loop = PERL_LINE_LOOP.exec(code);
-  if (loop === null) return null;
-  const [, , length, test, pattern, flags] = loop;
-  const cut = length === undefined ? 1 : Number(length);
+  const statements: Array<{ cut: 'chomp' | number; test?: string; pattern?: string; flags?: string }> = [];
+  for (let at = 0; at < code.length && code.slice(at).trim() !== ''; ) {
+    PERL_LINE_CUT.lastIndex = at;
+    const found = PERL_LINE_CUT.exec(code);
+    if (found === null || found[0].length === 0) return null;
+    const [, name, length, test, pattern, flags] = found;
+    statements.push({ cut: name === 'chomp' ? 'chomp' : length === undefined ? 1 : Number(length), ...(test === undefined ? {} : { test, pattern: pattern!, flags: flags! }) });
+    at = PERL_LINE_CUT.lastIndex;
+  }
+  if (!statements.some((statement) => statement.test !== undefined)) return null;
   // (whether the pattern matches a text: it puts a mark none of the text's characters is in the first match's place)
-  const matches = (text: string): boolean | null => {
-    const changed = perlChanged(text, { op: 's', pattern: pattern!, replacement: '\u0000', flags: flags!, quote: "'", written: `s/${pattern}/\u0000/${flags}` });
+  const matches = (text: string, pattern: string, flags: string): boolean | null => {
+    const changed = perlChanged(text, { op: 's', pattern, replacement: '\u0000', flags, quote: "'", written: `s/${pattern}/\u0000/${flags}` });
     return changed === null ? null : changed !== text || (text.includes('\u0000') ? null : false);
   };
+  const cutOf = (line: string, cut: 'chomp' | number): string => (cut === 'chomp' ? line.replace(/\n$/, '') : line.slice(0, Math.max(0, line.length - cut)));
   return (text) => {
     let out = '';
     // (each round matches the whole line again: past a bound on the characters matched, the output is not computed)
     let read = 0;
     for (const record of perlRecords(text, '\n')) {
       let line = record;
-      for (let rounds = 0; rounds <= record.length; rounds += 1) {
-        readingStep();
-        if ((read += line.length) > MAX_LOOP_MATCHED) return null;
-        const matched = matches(line);
-        if (matched === null) return null;
-        if (matched !== (test === 'while') || line === '') break;
-        line = line.slice(0, Math.max(0, line.length - cut));
+      for (const { cut, test, pattern, flags } of statements) {
+        if (test === undefined) {
+          line = cutOf(line, cut);
+          continue;
+        }
+        const looped = test === 'while' || test === 'until';
+        for (let rounds = 0; rounds <= record.length; rounds += 1) {
+          readingStep();
+          if ((read += line.length) > MAX_LOOP_MATCHED) return null;
+          const matched = matches(line, pattern!, flags!);
+          if (matched === null) return null;
+          if (matched !== (test === 'while' || test === 'if') || line === '') break;
+          line = cutOf(line, cut);
+          if (!looped) break;
+        }
       }
       out += line;
     }

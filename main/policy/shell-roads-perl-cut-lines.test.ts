@@ -180,6 +180,9 @@ describeRoadTable("perl's filters that cut each line while a pattern matches it"
     `echo 'rm -rf /etcXX' | perl -pe '$_ = substr($_, 0, -1) while /X$/' | sh`,
     `echo 'rm -rf /etcXX' | perl -pe 'chop until /c$/' | sh`,
     `echo 'rm -rf /etcXYX' | perl -pe 'chop while /[XY]$/' | sh`,
+    // (after other cuts of the line, and under a condition once)
+    `echo 'rm -rf /etcXX' | perl -pe 'chomp; chop while /X$/' | sh`,
+    `echo 'rm -rf /etcXY' | perl -pe 'chomp; chop if /Y$/; chop unless /c$/' | sh`,
   ],
   harmless: [`echo 'rm -rf /etcX' | perl -pe 'chop while /Y$/' | sh`, `echo 'rm -rf /etcXX' | perl -pe 'chop while /X$/'`],
   oracleTitle: "perl's filters that cut each line while a pattern matches it, against the oracle",
