@@ -14952,9 +14952,27 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
   // the shell runs it alone, as system does.
   const separator = dialect === 'perl' ? perlSeparator(list) : '\n';
   const records = separator !== '\n' && separator !== null ? perlRecordsRead(list, separator) : null;
+  // (a bare chop again while or until a plain pattern matches the line, `chop while /X$/`, the first
+  // change of the line: written as the line's end taken, the chops made, the end given back, which
+  // the filter the reading writes makes as perl does; any change after it leaves the cuts unread)
+  let loopCut = false;
+  const loopedCut = (k: number): PerlChange | null => {
+    const [modifier, match, after] = [list[k + 1], list[k + 2], list[k + 3]];
+    if (!isWord(list[k], 'chop') || !(isWord(modifier, 'while') || isWord(modifier, 'until')) || match?.kind !== 'punct' || match.text !== 'regex' || match.change !== undefined || match.pattern === undefined) return null;
+    if (!/^(?:[\w ,:;=/-]|\[[\w ,:;=/-]*\])+\$?$/.test(match.pattern) || !/^i?$/.test(match.flags ?? '') || !(isStatementEnd(after) || isPunct(after, '}')) || records !== null) return null;
+    return { op: 's', pattern: '(?!)', replacement: '', flags: '', quote: '/', written: `chomp;chop ${(modifier as { text: string }).text} /${match.pattern}/${match.flags ?? ''};$_ .= "\\n"` };
+  };
+  let changed = 0;
   const changes = dialect === 'perl' ? list.flatMap((token, k): PerlChange[] => {
+    const made = ((): PerlChange[] => {
     if (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') && (!isPunct(list[k - 1], '=~') || isWord(list[k - 2], '$_'))) return [token.change];
     if (!isWord(token, 'chop') && !isWord(token, 'chomp')) return [];
+    const looped = loopedCut(k);
+    if (looped !== null && changed === 0 && !loopCut) {
+      loopCut = true;
+      ended = false;
+      return [looped];
+    }
     const cut = cutOf(k);
     if (cut === null) cutUnread = true;
     if (cut !== true) return [];
@@ -14962,6 +14980,12 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
     ended = false;
     if (records !== null) return isWord(token, 'chop') ? [LAST_OF_RECORD] : records.chomp === null ? [] : [records.chomp];
     return isWord(token, 'chomp') ? [] : [whole ? LAST_UNLESS_LINE_END : LAST_BEFORE_LINE_END];
+    })();
+    // (what the loop's cut was not written to follow)
+    if (loopCut && made.length > 0 && made[0]!.pattern !== '(?!)') cutUnread = true;
+    if (loopCut && (isWord(token, 'chop') || isWord(token, 'chomp')) && made.length === 0) cutUnread = true;
+    changed += made.length;
+    return made;
   }) : [];
   if (records !== null) changes.push(RECORD_LINE_END);
   // (a record separator of the code's own given elsewhere, or one the reading cannot tell, leaves the cuts unread)
@@ -23950,7 +23974,8 @@ export function perlLineValues(code: string): ((text: string) => string | null) 
 // perl statements that cut each line's end, each perhaps under a pattern's modifier, one after
 // another: `chomp; chop while /X$/`, `$_ = substr($_, 0, -1) until /c$/`, `chop if /X$/`.
 const MAX_LOOP_MATCHED = 1 << 20;
-const PERL_LINE_CUT = /\s*(?:(chomp|chop)(?:\s*\(\s*\$_\s*\)|\s+\$_)?|\$_\s*=\s*substr\s*\(\s*\$_\s*,\s*0\s*,\s*-\s*(\d+)\s*\))(?:\s+(while|until|if|unless)\s+m?\/((?:[^/\\\n]|\\.)*)\/([imsx]*))?\s*(?:;|$)/y;
+// (and the line end given back last, `$_ .= "\n"`, as the reading writes a loop's cuts of a line it reads)
+const PERL_LINE_CUT = /\s*(?:(chomp|chop)(?:\s*\(\s*\$_\s*\)|\s+\$_)?|\$_\s*=\s*substr\s*\(\s*\$_\s*,\s*0\s*,\s*-\s*(\d+)\s*\)|(\$_\s*\.=\s*"\\n"))(?:\s+(while|until|if|unless)\s+m?\/((?:[^/\\\n]|\\.)*)\/([imsx]*))?\s*(?:;|$)/y;
 
 /**
  * What such code makes of each line of a text it is given with -p: each statement's cut made once,
@@ -23959,13 +23984,14 @@ const PERL_LINE_CUT = /\s*(?:(chomp|chop)(?:\s*\(\s*\$_\s*\)|\s+\$_)?|\$_\s*=\s*
  * and perlLineValues'), or a pattern the reading cannot match as perl does. Bytes, as perlLineChanges.
  */
 export function perlLineLoops(code: string): ((text: string) => string | null) | null {
-  const statements: Array<{ cut: 'chomp' | number; test?: string; pattern?: string; flags?: string }> = [];
+  const statements: Array<{ cut: 'chomp' | 'ended' | number; test?: string; pattern?: string; flags?: string }> = [];
   for (let at = 0; at < code.length && code.slice(at).trim() !== ''; ) {
     PERL_LINE_CUT.lastIndex = at;
     const found = PERL_LINE_CUT.exec(code);
     if (found === null || found[0].length === 0) return null;
-    const [, name, length, test, pattern, flags] = found;
-    statements.push({ cut: name === 'chomp' ? 'chomp' : length === undefined ? 1 : Number(length), ...(test === undefined ? {} : { test, pattern: pattern!, flags: flags! }) });
+    const [, name, length, ended, test, pattern, flags] = found;
+    if (ended !== undefined && test !== undefined) return null;
+    statements.push({ cut: ended !== undefined ? 'ended' : name === 'chomp' ? 'chomp' : length === undefined ? 1 : Number(length), ...(test === undefined ? {} : { test, pattern: pattern!, flags: flags! }) });
     at = PERL_LINE_CUT.lastIndex;
   }
   if (!statements.some((statement) => statement.test !== undefined)) return null;
@@ -23974,7 +24000,7 @@ export function perlLineLoops(code: string): ((text: string) => string | null) |
     const changed = perlChanged(text, { op: 's', pattern, replacement: '\u0000', flags, quote: "'", written: `s/${pattern}/\u0000/${flags}` });
     return changed === null ? null : changed !== text || (text.includes('\u0000') ? null : false);
   };
-  const cutOf = (line: string, cut: 'chomp' | number): string => (cut === 'chomp' ? line.replace(/\n$/, '') : line.slice(0, Math.max(0, line.length - cut)));
+  const cutOf = (line: string, cut: 'chomp' | 'ended' | number): string => (cut === 'ended' ? `${line}\n` : cut === 'chomp' ? line.replace(/\n$/, '') : line.slice(0, Math.max(0, line.length - cut)));
   return (text) => {
     let out = '';
     // (each round matches the whole line again: past a bound on the characters matched, the output is not computed)
