@@ -1846,8 +1846,10 @@ function perlCutAssignments(list: Token[]): Token[] {
     const close = (isWord(token, 'chop') || isWord(token, 'chomp')) && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
     // What the assignment gives, a scalar or one element (`chop($h{a} = …)`), and the place of its `=`.
     const subscript = close >= 0 && declared === 0 && scalar(k + 2) && (isPunct(list[k + 3], '[') || isPunct(list[k + 3], '{')) ? closeOf(list, k + 3) : -1;
-    const assigned = subscript > 0 ? subscript + 1 : k + 3 + declared;
-    const named = scalar(k + 2 + declared);
+    // (an array's or a hash's too, each of whose items or values it cuts: `chop(my @v = …)`, `chop(my %h = (…))`, the hash's `%` its own token)
+    const hash = subscript < 0 && isPunct(list[k + 2 + declared], '%') && list[k + 3 + declared]?.kind === 'word' ? 1 : 0;
+    const assigned = subscript > 0 ? subscript + 1 : k + 3 + declared + hash;
+    const named = scalar(k + 2 + declared) || hash === 1 || (subscript < 0 && list[k + 2 + declared]?.kind === 'word' && /^@(?:\w+::)*\w+$/.test((list[k + 2 + declared] as { text: string }).text));
     // (or a cut inside a statement that only hands on what it gives, `print chop($l = $l)`,
     // `my @a = (chop(my $l = …))`: the assignment is made before the statement, which is read as
     // written after it; one behind a condition, or after code that may give the name, is left alone)
@@ -2103,15 +2105,38 @@ const UNCOMPUTED_ITEMS = new WeakSet<Token>();
  * (`*e = \$c[0]`, `*e = \@c`, `*e = *c`) where the code names the package's variables of its name,
  * which no declaration takes.
  */
+/** The variables perl code declares lexical (`my @c`, `my ($x, %h)`, `state $n`), by their names with their sigils. */
+function perlLexicalNames(list: readonly Token[]): Set<string> {
+  const names = new Set<string>();
+  list.forEach((token, k) => {
+    if (!isWord(token, 'my') && !isWord(token, 'state')) return;
+    const declared = isPunct(list[k + 1], '(') ? list.slice(k + 2, Math.max(k + 2, closeOf(list, k + 1))) : list.slice(k + 1, k + 2);
+    for (const one of declared) if (one.kind === 'word' && /^[$@%]\w+$/.test(one.text)) names.add(one.text);
+  });
+  return names;
+}
+
 function perlAliases(written: Token[]): Token[] {
   const text = (token: Token | undefined): string => (token?.kind === 'word' || token?.kind === 'punct' || token?.kind === 'number' ? token.text : '');
   // A reference taken and followed at once (`@{\@c}`, `${\@c}[0]`, `${\$x}`, a package's `@{\@Foo::c}`) is the variable itself.
   const list: Token[] = [];
+  let declaredMine: Set<string> | undefined;
   for (let k = 0; k < written.length; k += 1) {
     readingStep();
     const [sigil, inner] = [text(written[k]), text(written[k + 3])];
     const named = /^[$@](?:\w+::)*\w+$/.test(inner) && isPunct(written[k + 1], '{') && isPunct(written[k + 2], '\\') && isPunct(written[k + 4], '}');
     const kind = !named ? null : sigil === '@' && inner.startsWith('@') ? '@' : sigil === '$' && inner.startsWith('@') && isPunct(written[k + 5], '[') ? '$' : sigil === '$' && inner.startsWith('$') && !isPunct(written[k + 5], '[') && !isPunct(written[k + 5], '{') ? '$' : null;
+    // ... and so is a name a literal or a glob gives (`@{"c"}`, `${"main::c"}[0]`, `@{*c}`), a symbolic
+    // reference of code without strict refs (with them it stops the program there)
+    const symbolic = (sigil === '@' || sigil === '$' || sigil === '%') && isPunct(written[k + 1], '{') ? written[k + 2] : undefined;
+    const given = symbolic?.kind === 'string' && !symbolic.command && isPunct(written[k + 3], '}') ? symbolic.value : isPunct(symbolic, '*') && written[k + 3]?.kind === 'word' && isPunct(written[k + 4], '}') ? text(written[k + 3]) : null;
+    const bare = given === null ? null : /^(?:(?:main)?::)?([A-Za-z_]\w*)$/.exec(given)?.[1];
+    // (it names the package's variable: a lexical of that name, `my @c`, is another)
+    if (bare !== undefined && bare !== null && !(declaredMine ??= perlLexicalNames(written)).has(`${isPunct(written[k + (isPunct(symbolic, '*') ? 5 : 4)], '[') ? '@' : sigil}${bare}`)) {
+      list.push({ kind: 'word', text: `${sigil}${bare}` });
+      k += isPunct(symbolic, '*') ? 4 : 3;
+      continue;
+    }
     if (kind === null) list.push(written[k]!);
     else {
       list.push({ kind: 'word', text: `${kind}${inner.slice(1)}` });
@@ -2162,6 +2187,10 @@ function perlAliases(written: Token[]): Token[] {
       // (Given once: the only place the name is given anything.)
       if (named !== null && givenCount(name) === 1) references.set(name.replace(/^\$/, ''), named);
     }
+    // (a scalar given a name once, `$n = "c"`, is a symbolic reference to the array of that name where it is followed as one: `@$n`, `$$n[0]`)
+    const symbol = reference < 0 && /^\$\w+$/.test(name) && starts(k) && isPunct(list[k + 1], '=') && statementEnds(k + 3) ? list[k + 2] : undefined;
+    const symbolName = symbol?.kind === 'string' && !symbol.command && symbol.value !== null ? /^(?:(?:main)?::)?([A-Za-z_]\w*)$/.exec(symbol.value)?.[1] : undefined;
+    if (symbolName !== undefined && givenCount(name) === 1 && !(declaredMine ??= perlLexicalNames(written)).has(`@${symbolName}`)) references.set(name.slice(1), [{ kind: 'word', text: `@${symbolName}` }]);
     // (a copy of a scalar's reference, given once, names what it names: `my $q = $r`; a copy of an
     // array's is read as what the code may change through, perlReferenceCopied)
     const copied = reference < 0 && /^\$(?:main::)?\w+$/.test(name) && starts(k) && isPunct(list[k + 1], '=') && /^\$(?:main::)?\w+$/.test(text(list[k + 2])) && statementEnds(k + 3) ? references.get(text(list[k + 2]).slice(1)) : undefined;
@@ -4205,9 +4234,45 @@ function perlArrays(code: Token[]): Token[][] {
     // (the reading writes the package's name whole: `@main::c`)
     return (named.names.get(perlBareName((list[k] as { text: string }).text)) ?? Infinity) > at && named.opaque > at;
   };
+  // A change through a reference the aliases' reading did not name (`unshift @{$ENV{N} || "c"}, …`,
+  // `$$r[0] = …`, `$r->[0] = …`) may be made to any array: from the first on, none is known, each
+  // holding any of the code's literals. (The arrays, found once.)
+  let unnamedChange = false;
+  const arrays = (): string[] => [...new Set(list.flatMap((token) => (token.kind === 'word' && /^[$@]\w+$/.test(token.text) ? [`@${token.text.slice(1)}`] : [])))];
+  // (a scalar followed as a reference names what the code may not know where a statement gives it a
+  // value that is no reference it writes out, `my $r = f()`: one never given one, or given only
+  // `[…]`, names an array of its own)
+  let givenUnknown: Set<string> | null = null;
+  const unknownReference = (name: string): boolean => {
+    givenUnknown ??= new Set(list.flatMap((token, j) => (token.kind === 'word' && /^\$\w+$/.test(token.text) && isPunct(list[j + 1], '=') && (isStatementEnd(list[j - 1]) || isWord(list[j - 1], 'my') || isPunct(list[j - 1], '{')) && !(isPunct(list[j + 2], '[') || isPunct(list[j + 2], '{') || isPunct(list[j + 2], '\\')) ? [token.text] : [])));
+    return givenUnknown.has(name);
+  };
+  // (what a deref's braces compute: a lone scalar by that rule; a name a literal or a call may give,
+  // `@{$ENV{N} || "c"}`; not an element of a container, `@{$h{k}}`, which holds its own)
+  const unknownBraces = (open: number): boolean => {
+    const inner = list.slice(open + 1, closing(open));
+    if (inner.length === 1 && inner[0]!.kind === 'word' && /^\$\w+$/.test(inner[0].text)) return unknownReference(inner[0].text);
+    return inner.some((one) => (one.kind === 'string' && !one.command) || (one.kind === 'word' && !/^[$@%]/.test(one.text)));
+  };
+  const changesThrough = (k: number): boolean => {
+    const token = list[k]!;
+    const whole = (isWord(token, '@') && isPunct(list[k + 1], '{') && unknownBraces(k + 1)) || (isWord(token, '@$') && list[k + 1]?.kind === 'word' && unknownReference(`$${(list[k + 1] as { text: string }).text}`));
+    if (whole) {
+      const end = isWord(token, '@') ? closing(k + 1) + 1 : k + 2;
+      return ARRAY_CHANGES.some((name) => name !== 'local' && (isWord(list[k - 1], name) || (isPunct(list[k - 1], '(') && isWord(list[k - 2], name)))) || isPunct(list[end], '=');
+    }
+    const subscript = isWord(token, '$') && isPunct(list[k + 1], '{') && unknownBraces(k + 1) ? closing(k + 1) + 1
+      : isWord(token, '$$') && list[k + 1]?.kind === 'word' && unknownReference(`$${(list[k + 1] as { text: string }).text}`) ? k + 2
+      : token.kind === 'word' && /^\$\w+$/.test(token.text) && isPunct(list[k + 1], '->') && unknownReference(token.text) ? k + 2 : -1;
+    return subscript >= 0 && isPunct(list[subscript], '[') && isPunct(list[closing(subscript) + 1], '=');
+  };
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
+    if (!unnamedChange && token.kind === 'word' && /^(?:@|@\$|\$|\$\$|\$\w+)$/.test(token.text) && changesThrough(k)) {
+      unnamedChange = true;
+      for (const array of arrays()) record(array, k, () => null, [[0, list.length]]);
+    }
     // `$#c = 1` sets the last index: the items up to it stay (none at all at -1); an array grown past
     // its list, or to an index the reading does not fix, is not followed. The index may be computed of
     // the last index it had (`$#c = $#c - 1`), or stepped from it (`$#c--`, `$#c -= 2`).
@@ -4313,7 +4378,11 @@ function perlArrays(code: Token[]): Token[][] {
       const indices = written === null ? null : written.map(perlWhole);
       record(array, k, (items) => {
         const at = indices === null || items === null ? null : indices.map((index) => (index === null ? NaN : index < 0 ? items.length + index : index));
-        const cut = (item: readonly Token[]): Token[] | null => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? [stringToken(cutEnd(item[0].value, how, separator))] : null);
+        // (an item a scalar's value stands as, `my @v = ($s)`, chopped: that value without its last character, as substr gives it)
+        const cut = (item: readonly Token[]): Token[] | null => (item.length === 1 && item[0]!.kind === 'string' && item[0].value !== null && !item[0].command ? [stringToken(cutEnd(item[0].value, how, separator))]
+          : how === 'chop' && item.length === 1 && item[0]!.kind === 'word' && PERL_SCALAR.test(item[0].text) ? [word('substr'), punct('('), item[0], punct(','), { kind: 'number', text: '0' }, punct(','), punct('-'), { kind: 'number', text: '1' }, punct(')')]
+          // (... and such a cut chopped again: a character more)
+          : how === 'chop' && item.length === 9 && isWord(item[0], 'substr') && isPunct(item[6], '-') && item[7]!.kind === 'number' && isPunct(item[8], ')') && item[4]?.kind === 'number' && item[4].text === '0' ? [...item.slice(0, 7), { kind: 'number', text: String(Number((item[7] as { text: string }).text) + 1) }, item[8]!] : null);
         // (at an index the reading cannot fix any item may be cut: the array may hold each cut too)
         if (items !== null && at?.some(Number.isNaN)) compute(array, items.flatMap((item) => ((made) => (made === null ? [] : [made]))(cut(item))));
         const changed = items === null || at?.some(Number.isNaN) ? null : items.map((item, n) => (at === null || at.includes(n) ? cut(item) : [...item]));
@@ -4963,15 +5032,24 @@ function perlContainers(list: readonly Token[]): Token[] {
   // an element called as a function).
   const hashes = new Set<string>();
   const unread = new Set(['ENV', 'SIG', 'INC', 'ARGV', '_']);
+  // (each hash's one key, null for one given more or given more than once; the places of `%` that `values` reads)
+  const oneKey = new Map<string, string | null>();
+  const valuesRead = new Set<number>();
+  const valuesAt = (k: number): boolean => isWord(list[k - 1], 'values') || (isPunct(list[k - 1], '(') && isWord(list[k - 2], 'values') && isPunct(list[k + 2], ')'));
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
     if (isPunct(token, '%') && list[k + 1]?.kind === 'word' && /^[A-Za-z_]\w*$/.test((list[k + 1] as { text: string }).text)) {
       const name = (list[k + 1] as { text: string }).text;
-      if (isPunct(list[k + 2], '=') && isPunct(list[k + 3], '(') && (pairs(k + 3, ')') !== null || listPairs(k + 3) !== null)) hashes.add(name);
+      const given = isPunct(list[k + 2], '=') && isPunct(list[k + 3], '(') ? pairs(k + 3, ')') : null;
+      if (given !== null || (isPunct(list[k + 2], '=') && isPunct(list[k + 3], '(') && listPairs(k + 3) !== null)) hashes.add(name);
+      // (the values of a hash of one key, `values %h`, are that key's: a hash of more gives them in an order perl does not fix)
+      else if (valuesAt(k) && (oneKey.get(name) ?? null) !== null) valuesRead.add(k);
       else unread.add(name);
+      if (given !== null) oneKey.set(name, oneKey.has(name) || given.entries.length !== 1 ? null : given.entries[0]![0]);
     }
   }
+  for (const k of valuesRead) if (oneKey.get((list[k + 1] as { text: string }).text) === null) [unread.add((list[k + 1] as { text: string }).text), valuesRead.delete(k)];
   for (let k = 0; k < list.length; k += 1) {
     readingStep();
     const token = list[k]!;
@@ -5201,6 +5279,14 @@ function perlContainers(list: readonly Token[]): Token[] {
         k = listed.end;
         continue;
       }
+    }
+    // `values %h`, `values(%h)` of a hash of one key: that key's value.
+    const valued = isWord(token, 'values') ? (valuesRead.has(k + 1) ? k + 1 : valuesRead.has(k + 2) ? k + 2 : -1) : -1;
+    if (valued >= 0 && hashes.has((list[valued + 1] as { text: string }).text)) {
+      const name = (list[valued + 1] as { text: string }).text;
+      out.push(punct('('), element(`$${name}`, oneKey.get(name)!), punct(')'));
+      k = valued + (valued === k + 2 ? 2 : 1);
+      continue;
     }
     // `$h{key}` (not a reference's `->{…}`).
     if (token.kind === 'word' && /^\$\w+$/.test(token.text) && hashes.has(token.text.slice(1)) && isPunct(next, '{') && keyOf(list[k + 2]) !== null && isPunct(list[k + 3], '}') && !isPunct(list[k - 1], '->')) {
@@ -14921,9 +15007,27 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
   // the shell runs it alone, as system does.
   const separator = dialect === 'perl' ? perlSeparator(list) : '\n';
   const records = separator !== '\n' && separator !== null ? perlRecordsRead(list, separator) : null;
+  // (a bare chop again while or until a plain pattern matches the line, `chop while /X$/`, the first
+  // change of the line: written as the line's end taken, the chops made, the end given back, which
+  // the filter the reading writes makes as perl does; any change after it leaves the cuts unread)
+  let loopCut = false;
+  const loopedCut = (k: number): PerlChange | null => {
+    const [modifier, match, after] = [list[k + 1], list[k + 2], list[k + 3]];
+    if (!isWord(list[k], 'chop') || !(isWord(modifier, 'while') || isWord(modifier, 'until')) || match?.kind !== 'punct' || match.text !== 'regex' || match.change !== undefined || match.pattern === undefined) return null;
+    if (!/^(?:[\w ,:;=/-]|\[[\w ,:;=/-]*\])+\$?$/.test(match.pattern) || !/^i?$/.test(match.flags ?? '') || !(isStatementEnd(after) || isPunct(after, '}')) || records !== null) return null;
+    return { op: 's', pattern: '(?!)', replacement: '', flags: '', quote: '/', written: `chomp;chop ${(modifier as { text: string }).text} /${match.pattern}/${match.flags ?? ''};$_ .= "\\n"` };
+  };
+  let changed = 0;
   const changes = dialect === 'perl' ? list.flatMap((token, k): PerlChange[] => {
+    const made = ((): PerlChange[] => {
     if (token.kind === 'punct' && token.change !== undefined && !token.change.flags.includes('r') && (!isPunct(list[k - 1], '=~') || isWord(list[k - 2], '$_'))) return [token.change];
     if (!isWord(token, 'chop') && !isWord(token, 'chomp')) return [];
+    const looped = loopedCut(k);
+    if (looped !== null && changed === 0 && !loopCut) {
+      loopCut = true;
+      ended = false;
+      return [looped];
+    }
     const cut = cutOf(k);
     if (cut === null) cutUnread = true;
     if (cut !== true) return [];
@@ -14931,6 +15035,12 @@ function withInputOnce(given: readonly Token[], dialect: Dialect, code: string, 
     ended = false;
     if (records !== null) return isWord(token, 'chop') ? [LAST_OF_RECORD] : records.chomp === null ? [] : [records.chomp];
     return isWord(token, 'chomp') ? [] : [whole ? LAST_UNLESS_LINE_END : LAST_BEFORE_LINE_END];
+    })();
+    // (what the loop's cut was not written to follow)
+    if (loopCut && made.length > 0 && made[0]!.pattern !== '(?!)') cutUnread = true;
+    if (loopCut && (isWord(token, 'chop') || isWord(token, 'chomp')) && made.length === 0) cutUnread = true;
+    changed += made.length;
+    return made;
   }) : [];
   if (records !== null) changes.push(RECORD_LINE_END);
   // (a record separator of the code's own given elsewhere, or one the reading cannot tell, leaves the cuts unread)
@@ -15278,9 +15388,11 @@ const EVALUATING: Readonly<Record<Dialect, RegExp>> = {
   jvm: /^(?:evaluate|Eval\.me)$/, swift: /^$/, elixir: /^Code\.eval_string$/, erlang: /^$/, ocaml: /^$/, julia: /^(?:include_string|Meta\.parse)$/, octave: /^(?:eval|evalc)$/,
   c: /^$/, go: /^$/, rust: /^$/,
 };
+// The interpreter that reads, from its standard input, code of the language its eval runs.
+const EVALUATED_INPUT: Readonly<Partial<Record<Dialect, string>>> = { perl: 'perl', python: 'python3', node: 'node', ruby: 'ruby' };
 // The names of the calls the reader knows, by the last word of the name: other calls are not read.
 const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
-  perl: /^(?:system|exec|readpipe|open|open2|open3|rmtree|remove_tree|rename|move|mv|chdir|eval|truncate|copy|cp|rmove|dirmove|fmove|rmove_glob|syscopy)$/,
+  perl: /^(?:system|exec|readpipe|open|open2|open3|rmtree|remove_tree|rename|move|mv|chdir|eval|do|require|truncate|copy|cp|rmove|dirmove|fmove|rmove_glob|syscopy)$/,
   python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval|open|truncate|copy|copyfile|copy2|copytree|write_text|write_bytes)$/,
   node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|fork|Worker|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync|writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync|open|openSync|copyFile|copyFileSync|appendFile|appendFileSync|move|moveSync)$/,
   ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval|write|binwrite|new|truncate|cp|copy|copy_file|install|cp_r|copy_entry|copy_stream)$/,
@@ -16017,8 +16129,32 @@ function withConstants(given: Token[], dialect: Dialect): Token[][] {
   return bounded.bounds ? [...bounded.readings, ...withConstantsReading(given, dialect, false).readings] : bounded.readings;
 }
 
+/** perl's string of one scalar alone as substr's place or length (`substr($c, "$n")`, read as `("" . $n . "")`): the scalar, whose number it is. */
+function perlQuotedBounds(list: Token[]): Token[] {
+  const empty = (token: Token | undefined): boolean => token?.kind === 'string' && token.value === '' && !token.command;
+  // (the quoted scalar's tokens from the bracket at k, null for any other)
+  const quoted = (k: number): Token | null => (isPunct(list[k], '(') && empty(list[k + 1]) && isPunct(list[k + 2], '.') && list[k + 3]?.kind === 'word' && PERL_SCALAR.test((list[k + 3] as { text: string }).text) && isPunct(list[k + 4], '.') && empty(list[k + 5]) && isPunct(list[k + 6], ')') ? list[k + 3]! : null);
+  if (!list.some((token, k) => isWord(token, 'substr') && list.slice(k + 1, k + 64).some((_, j) => quoted(k + 1 + j) !== null))) return list;
+  const out: Token[] = [];
+  const opens: number[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const open = opens[opens.length - 1] ?? -1;
+    const scalar = isPunct(list[open], '(') && isWord(list[open - 1], 'substr') && !isPunct(list[open - 2], '->') && (isPunct(list[k - 1], ',') || isPunct(list[k - 1], '+') || isPunct(list[k - 1], '-')) ? quoted(k) : null;
+    if (scalar !== null && (isPunct(list[k + 7], ',') || isPunct(list[k + 7], ')') || isPunct(list[k + 7], '+') || isPunct(list[k + 7], '-'))) {
+      out.push(scalar);
+      k += 6;
+      continue;
+    }
+    if (bracketStep(token) > 0) opens.push(k);
+    else if (bracketStep(token) < 0) opens.pop();
+    out.push(token);
+  }
+  return out;
+}
+
 function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean): { readings: Token[][]; bounds: boolean } {
-  const list = dialect === 'perl' ? perlTopicChanges(given) : given;
+  const list = dialect === 'perl' ? perlQuotedBounds(perlTopicChanges(given)) : given;
   // Which of chop and chomp is given the name at k, back past the names and brackets before it.
   // A perl variable's name: a scalar, an array (chop cuts each item: a name given one literal is one), a hash.
   const variable = (token: Token | undefined): boolean => token?.kind === 'word' && /^[$@%]/.test(token.text);
@@ -16051,17 +16187,38 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
   // Such a name given a whole number is read as it; elsewhere a number it holds is not followed.
   const enclosing = openers(list);
   // (`last`: where the bound's operand ends, node's `s.length` at its name)
+  const sumPositions = new Set<number>();
+  const sumGiven = (k: number): boolean => sumPositions.has(k);
   const cutBound = (k: number, last = k): boolean => {
     const [before, after, open] = [list[k - 1], list[last + 1], enclosing[k]!];
     const opener = list[open];
     if (dialect === 'python') return isPunct(opener, '[') && endsValue(list[open - 1]) && (isPunct(before, '[') || isPunct(before, ':')) && (isPunct(after, ':') || isPunct(after, ']'));
-    // (node's bound may be a sum of such names and numbers: `s.slice(n + 0, s.length + m)`, `-n`)
-    const summed = (token: Token | undefined): boolean => dialect === 'node' && (isPunct(token, '+') || isPunct(token, '-'));
+    // (node's and perl's bound may be a sum of such names and numbers: `s.slice(n + 0, s.length + m)`, `-n`, `substr($c, $n + 0)`)
+    const summed = (token: Token | undefined): boolean => (dialect === 'node' || dialect === 'perl') && (isPunct(token, '+') || isPunct(token, '-'));
+    // (perl's name given a sum of names and numbers that bounds a cut, `$m = $n + 0; substr($c, $m)`, is one too)
+    if (dialect === 'perl' && sumGiven(k)) return true;
     if (!isPunct(opener, '(') || !(isPunct(before, '(') || isPunct(before, ',') || summed(before)) || !(isPunct(after, ',') || isPunct(after, ')') || summed(after))) return false;
     if (dialect === 'node') return isPunct(list[open - 2], '.') && list[open - 1]?.kind === 'word' && /^(?:slice|substr|substring)$/.test((list[open - 1] as { text: string }).text);
-    return (dialect === 'perl' || dialect === 'php') && isPunct(before, ',') && isWord(list[open - 1], 'substr') && !afterMember(list[open - 2]);
+    return (dialect === 'perl' || dialect === 'php') && (isPunct(before, ',') || summed(before)) && isWord(list[open - 1], 'substr') && !afterMember(list[open - 2]);
   };
   const boundNames = new Set(bounds ? list.flatMap((token, k) => (token.kind === 'word' && cutBound(k) ? [token.text] : [])) : []);
+  // (the names a bound's name is given a sum of, `$m = $n + 0`, and theirs in turn, each place once)
+  for (let grown = bounds && dialect === 'perl' && boundNames.size > 0, rounds = 0; grown && rounds < 8; rounds += 1) {
+    grown = false;
+    for (let k = 0; k < list.length; k += 1) {
+      const token = list[k]!;
+      if (token.kind !== 'word' || !boundNames.has(token.text) || !isPunct(list[k + 1], '=') || !(k === 0 || isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}') || isWord(list[k - 1], 'my'))) continue;
+      const end = statementEnd(list, k + 2);
+      const side = list.slice(k + 2, end);
+      if (!side.some((one) => isPunct(one, '+') || isPunct(one, '-')) || !side.every((one) => one.kind === 'number' || (one.kind === 'word' && PERL_SCALAR.test(one.text)) || (one.kind === 'punct' && /^[-+()]$/.test(one.text)))) continue;
+      for (let j = k + 2; j < end; j += 1) {
+        const one = list[j]!;
+        if (one.kind !== 'word' || sumPositions.has(j)) continue;
+        sumPositions.add(j);
+        if (!boundNames.has(one.text)) [grown] = [true, boundNames.add(one.text)];
+      }
+    }
+  }
   // (whether a bound was read as its number anywhere: only then is the code read again without them)
   let boundRead = false;
   const sites = new Map<string, number[]>();
@@ -16564,7 +16721,7 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     const sum = !boundNames.has(name)
       ? null
       : dialect === 'perl'
-        ? numberOf(numberSum(list.slice(k + 2, statementEnd(list, k + 2)), dialect))
+        ? numberOf(numberSum(list.slice(k + 2, statementEnd(list, k + 2)).map((token, j) => (sumPositions.has(k + 2 + j) ? resolved(k + 2 + j, chosen) : token)), dialect))
         : dialect === 'node'
           ? numberOf(wholeValue(list.slice(k + 2, statementEnd(list, k + 2)), dialect))
           : dialect === 'python'
@@ -21303,6 +21460,305 @@ function pythonOwnNames(list: readonly Token[], names: ReadonlyMap<string, strin
   return own;
 }
 
+// A fill's code that may run something: a call, a command, a block, or a name given words (`system "…"`);
+// one that only names a value (`$x`, `$h{k}`, `#{x}`, `${o.c}`) runs nothing.
+const RUNNING_FILL: Readonly<Partial<Record<Dialect, RegExp>>> = { perl: /[(`{]|\w\s+["'$@\w]/, ruby: /[(`{]|\w\s+["'$@:\w]/, node: /[(`]/ };
+
+/** The code of the fills of a string's body that may run something: perl's blocks (`@{[ … ]}`, `${\ … }`) and subscripts (`$a[…]`), ruby's `#{…}`, node's `${…}`. */
+function fillCodes(dialect: Dialect, body: string): string[] {
+  const codes: string[] = [];
+  for (let at = 0; at < body.length; ) {
+    readingStep();
+    const c = body[at]!;
+    if (c === '\\') {
+      at += 2;
+      continue;
+    }
+    const end = dialect === 'perl' && (c === '$' || c === '@') ? perlFillEnd(body, at) : c === (dialect === 'ruby' ? '#' : '$') && dialect !== 'perl' && body[at + 1] === '{' ? interpolationEnd(body, at + 2, dialect as 'ruby' | 'node') : -1;
+    if (end < 0) {
+      at += 1;
+      continue;
+    }
+    if (dialect !== 'perl') codes.push(body.slice(at + 2, end));
+    else {
+      // (the block's code, out of the anonymous array or the reference it is wrapped in; each subscript's)
+      const fill = body.slice(at, end);
+      let k = 1;
+      if (fill[1] === '{') {
+        const close = bracketEnd(fill, 1);
+        codes.push(fill.slice(2, close).replace(/^\s*\\\s*/, '').replace(/^\s*\[([\s\S]*)\]\s*$/, '$1'));
+        k = close + 1;
+      } else k += /^\$*(?:::)?\w*(?:::\w+)*/.exec(fill.slice(1))![0].length || 1;
+      while (k < fill.length) {
+        if (fill.startsWith('->', k)) k += 2;
+        if (fill[k] !== '[' && fill[k] !== '{') break;
+        const close = bracketEnd(fill, k);
+        codes.push(fill.slice(k + 1, close));
+        k = close + 1;
+      }
+    }
+    at = dialect === 'perl' ? end : end + 1;
+  }
+  return codes.filter((code) => RUNNING_FILL[dialect]!.test(code));
+}
+
+/**
+ * The code a string's fills run where the string is made (perl's `"@{[ f() ]}"`, `"${\ f()}"`,
+ * `"$a[f()]"`, ruby's `"#{f}"`, node's `` `${f()}` ``), each fill as a statement of its own after the
+ * statement that holds the string, where the names it uses hold what they hold there: what the fill
+ * runs is found as any other statement's. The string stays as it was, each fill a part it computes.
+ */
+function withFillCode(list: Token[], dialect: Dialect): Token[] {
+  const filled = (token: Token): string | undefined => (token.kind !== 'string' ? undefined : dialect === 'perl' ? token.fill : dialect === 'ruby' || (dialect === 'node' && token.template === true) ? token.field : undefined);
+  if (RUNNING_FILL[dialect] === undefined || !list.some((token) => filled(token) !== undefined)) return list;
+  const out: Token[] = [];
+  // The fills' statements not yet written, each with the depth of brackets its string stands at.
+  const pending: Array<{ depth: number; code: Token[] }> = [];
+  const written = (from: number): Token[] => {
+    const at = pending.findIndex((one) => one.depth >= from);
+    return at < 0 ? [] : pending.splice(at).flatMap((one) => [...one.code, SEMICOLON]);
+  };
+  // (a line end ends node's and ruby's statement where no operator, comma or opening bracket comes before it and no member after it)
+  const lineEnds = (k: number): boolean => {
+    const before = list[k - 1];
+    let next = k + 1;
+    while (list[next]?.kind === 'newline') next += 1;
+    const after = list[next];
+    return dialect !== 'perl' && !(before?.kind === 'punct' && !/^[)\]}]$/.test(before.text)) && !(after?.kind === 'punct' && /^(?:\.|\?\.|&\.)$/.test(after.text));
+  };
+  let depth = 0;
+  list.forEach((token, k) => {
+    if (token.kind === 'punct' && /^[([{]$/.test(token.text)) depth += 1;
+    if (token.kind === 'punct' && /^[)\]}]$/.test(token.text)) {
+      // (a block's close ends the statements inside it)
+      if (token.block === true && pending.length > 0) {
+        const inside = written(depth);
+        if (inside.length > 0) out.push(SEMICOLON, ...inside);
+      }
+      depth -= 1;
+    }
+    out.push(token);
+    const body = filled(token);
+    if (body !== undefined) for (const code of fillCodes(dialect, body)) pending.push({ depth, code: withFillCode(tokens(dialect, code), dialect) });
+    if (pending.length > 0 && (isPunct(token, ';') || (token.kind === 'newline' && lineEnds(k)))) out.push(...written(depth));
+  });
+  if (pending.length > 0) out.push(SEMICOLON, ...written(0));
+  return out;
+}
+
+/**
+ * node's and ruby's variables reached by a name a literal gives (node's `eval("c")`,
+ * `globalThis["c"]`, `globalThis.c`; ruby's `binding.local_variable_get(:c)`, `eval("c")`,
+ * `instance_variable_get(:@c)`) read as the variable itself, so that a change made through one
+ * (`eval("c").unshift("rm")`) is the variable's. A name the code holds no variable of is left as it is.
+ */
+function withNamedVariables(list: Token[], dialect: Dialect): Token[] {
+  if (dialect !== 'node' && dialect !== 'ruby') return list;
+  const text = (token: Token | undefined): string | null => (token?.kind === 'string' && token.value !== null && !token.command && token.template !== true ? token.value : null);
+  const symbol = (k: number): { name: string; end: number } | null => (dialect === 'ruby' && isPunct(list[k], ':') && list[k + 1]?.kind === 'word' ? { name: (list[k + 1] as { text: string }).text, end: k + 2 } : text(list[k]) !== null ? { name: text(list[k])!, end: k + 1 } : null);
+  // The name a computed form at k gives, and where the form ends; null for none.
+  const named = (k: number): { name: string; end: number } | null => {
+    const token = list[k]!;
+    if (token.kind !== 'word' || isPunct(list[k - 1], '.') || isPunct(list[k - 1], '&.')) return null;
+    if (dialect === 'node' && /^(?:globalThis|global)$/.test(token.text) && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word') return { name: (list[k + 2] as { text: string }).text, end: k + 3 };
+    if (dialect === 'node' && /^(?:globalThis|global|this)$/.test(token.text) && isPunct(list[k + 1], '[') && text(list[k + 2]) !== null && isPunct(list[k + 3], ']')) return { name: text(list[k + 2])!, end: k + 4 };
+    const call = dialect === 'node' ? token.text === 'eval' : token.text === 'eval' || token.text === 'instance_variable_get' || (token.text === 'binding' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'local_variable_get'));
+    const open = token.text === 'binding' ? k + 3 : k + 1;
+    const given = call && isPunct(list[open], '(') ? symbol(open + 1) : null;
+    return given !== null && isPunct(list[given.end], ')') ? { name: given.name, end: given.end + 1 } : null;
+  };
+  // node's eval of a name the reading does not compute, a statement that changes the list it gives
+  // (`eval(process.env.N || "c").unshift("rm")`, `eval(n)[0] = "rm"`): the change may be made to any
+  // of the code's lists, and is read as made to each. The end of the change's statement; -1 for none.
+  const starts = (k: number): boolean => k === 0 || isStatementEnd(list[k - 1]) || isPunct(list[k - 1], '{') || isPunct(list[k - 1], '}');
+  const unnamedChange = (k: number): number => {
+    if (dialect !== 'node' || !isWord(list[k], 'eval') || !starts(k) || !isPunct(list[k + 1], '(')) return -1;
+    const close = closeOf(list, k + 1);
+    if (close < 0 || (text(list[k + 2]) !== null && close === k + 3)) return -1;
+    const changes = (isPunct(list[close + 1], '.') && list[close + 2]?.kind === 'word' && /^(?:push|unshift|splice|pop|shift|reverse|sort|fill|copyWithin)$/.test((list[close + 2] as { text: string }).text)) || (isPunct(list[close + 1], '[') && isPunct(list[closeOf(list, close + 1) + 1], '='));
+    if (!changes) return -1;
+    let end = close + 1;
+    for (let depth = 0; end < list.length; end += 1) {
+      depth += bracketStep(list[end]!);
+      if (depth < 0 || (depth === 0 && isStatementEnd(list[end]))) break;
+    }
+    return end;
+  };
+  if (!list.some((token, k) => (token.kind === 'word' && /^(?:eval|globalThis|global|this|binding|instance_variable_get)$/.test(token.text) ? named(k) !== null || unnamedChange(k) >= 0 : false))) return list;
+  const variables = new Set(list.flatMap((token, k) => (token.kind === 'word' && token.member !== true && !isPunct(list[k - 1], '.') ? [token.text] : [])));
+  // (the names the code gives a list written out: `const c = [...]`, `c = [...]`)
+  const lists = [...new Set(list.flatMap((token, k) => (token.kind === 'word' && token.member !== true && isPunct(list[k + 1], '=') && isPunct(list[k + 2], '[') ? [token.text] : [])))];
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const end = isWord(token, 'eval') && lists.length > 0 ? unnamedChange(k) : -1;
+    if (end >= 0) {
+      const tail = list.slice(closeOf(list, k + 1) + 1, end);
+      for (const name of lists) out.push({ kind: 'word', text: name }, ...tail, SEMICOLON);
+      k = end - 1;
+      continue;
+    }
+    const form = token.kind === 'word' && /^(?:eval|globalThis|global|this|binding|instance_variable_get)$/.test(token.text) ? named(k) : null;
+    if (form === null || !/^@?[A-Za-z_$][\w$]*$/.test(form.name) || !variables.has(form.name)) {
+      out.push(token);
+      continue;
+    }
+    out.push(...(dialect === 'node' ? [punct('('), { kind: 'word', text: form.name } as Token, punct(')')] : [{ kind: 'word', text: form.name } as Token]));
+    k = form.end - 1;
+  }
+  return out;
+}
+
+/**
+ * node's object literal read in place (`({a: ["rm"]})["a"]`, `({a: "rm"}).a`, `Object.keys({rm: 1})`,
+ * `Object.values({…})`): the member's value, or the list of its keys or values, in brackets where it
+ * stands, so that a list method after it (`.concat(…)`, `.forEach(…)`) reads what it holds.
+ */
+function nodeLiteralMembers(list: Token[]): Token[] {
+  // The pairs of the object literal whose `{` is at open: each key and its value's tokens; null for any other object.
+  const pairsAt = (open: number): { pairs: Array<[string, Token[]]>; close: number } | null => {
+    const close = closeOf(list, open);
+    if (close < 0) return null;
+    const pairs: Array<[string, Token[]]> = [];
+    for (const item of topItems(list.slice(open + 1, close))) {
+      if (item.length === 0) continue;
+      const key = item[0]!.kind === 'word' ? item[0].text : item[0]!.kind === 'string' && !item[0].command && item[0].template !== true ? item[0].value : null;
+      if (key === null || !isPunct(item[1], ':') || item.length < 3) return null;
+      pairs.push([key, item.slice(2)]);
+    }
+    return { pairs, close };
+  };
+  // (brackets around the object alone: a call's, `f({a: 1}).a`, hand it to the function)
+  const keyed = (k: number): boolean => isPunct(list[k], '(') && isPunct(list[k + 1], '{') && !endsValue(list[k - 1]);
+  if (!list.some((token, k) => keyed(k) || (isWord(token, 'Object') && isPunct(list[k + 1], '.') && /^(?:keys|values)$/.test((list[k + 2] as { text?: string } | undefined)?.text ?? '') && isPunct(list[k + 4], '{')))) return nodeLiteralConcats(list);
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    const token = list[k]!;
+    // `Object.keys({…})`, `Object.values({…})`
+    const listed = isWord(token, 'Object') && isPunct(list[k + 1], '.') && isPunct(list[k + 3], '(') && isPunct(list[k + 4], '{') && !isPunct(list[k - 1], '.') ? pairsAt(k + 4) : null;
+    if (listed !== null && isPunct(list[listed.close + 1], ')') && (isWord(list[k + 2], 'keys') || isWord(list[k + 2], 'values'))) {
+      const values = listed.pairs.map(([key, value]) => (isWord(list[k + 2], 'keys') ? [stringToken(key)] : value));
+      out.push(punct('['), ...values.flatMap((value, n) => (n === 0 ? value : [punct(','), ...value])), punct(']'));
+      k = listed.close + 1;
+      continue;
+    }
+    // `({…})["k"]`, `({…}).k`
+    const object = keyed(k) ? pairsAt(k + 1) : null;
+    const after = object === null || !isPunct(list[object.close + 1], ')') ? -1 : object.close + 2;
+    const member = after < 0 ? null : isPunct(list[after], '[') && list[after + 1]?.kind === 'string' && isPunct(list[after + 2], ']') ? { key: (list[after + 1] as { value: string | null }).value, end: after + 3 } : isPunct(list[after], '.') && list[after + 1]?.kind === 'word' ? { key: (list[after + 1] as { text: string }).text, end: after + 2 } : null;
+    const value = member === null ? undefined : object!.pairs.findLast(([key]) => key === member.key)?.[1];
+    if (value !== undefined && member !== null) {
+      // (a list or a literal written out stands as it is, as the code would write it there)
+      const plain = (value.length === 1 && (value[0]!.kind === 'string' || value[0]!.kind === 'number')) || (isPunct(value[0], '[') && closeOf(value, 0) === value.length - 1);
+      out.push(...(plain ? value : [punct('('), ...value, punct(')')]));
+      k = member.end - 1;
+      continue;
+    }
+    out.push(token);
+  }
+  return nodeLiteralConcats(out);
+}
+
+/**
+ * node's list written out and joined to others written out (`["rm"].concat(["-rf", "/etc"], "x")`), or
+ * one in brackets alone (`(["rm"])`), where a method is called on it: the one list it makes, written
+ * out, whose items a loop over it (`.forEach(…)`) reads as a list written so.
+ */
+function nodeLiteralConcats(list: Token[]): Token[] {
+  const literal = (item: readonly Token[]): boolean => item.length === 1 && ((item[0]!.kind === 'string' && !item[0].command && item[0].template !== true && item[0].value !== null) || item[0]!.kind === 'number');
+  // The items of a list written out at `open` of literals alone, and its close; null for any other.
+  const listAt = (tokens: readonly Token[], open: number): { items: Token[][]; close: number } | null => {
+    if (!isPunct(tokens[open], '[')) return null;
+    const close = closeOf(tokens, open);
+    const items = close < 0 ? [] : topItems(tokens.slice(open + 1, close)).filter((item, n, all) => item.length > 0 || n < all.length - 1);
+    return close < 0 || !items.every(literal) ? null : { items, close };
+  };
+  if (!list.some((token, k) => isPunct(token, '[') && (isPunct(list[k - 1], '(') || isWord(list[closeOf(list, k) + 2], 'concat')))) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    readingStep();
+    // (a list in brackets alone: `(["rm"]).forEach(…)`, not a call's, `f(["rm"])`)
+    const wrapped = isPunct(list[k], '(') && !endsValue(list[k - 1]) ? listAt(list, k + 1) : null;
+    const start = wrapped !== null && isPunct(list[wrapped.close + 1], ')') && isPunct(list[wrapped.close + 2], '.') ? k + 1 : isPunct(list[k], '[') && !endsValue(list[k - 1]) ? k : -1;
+    const first = start < 0 ? null : listAt(list, start);
+    if (first === null) {
+      out.push(list[k]!);
+      continue;
+    }
+    const items = [...first.items];
+    let end = start === k ? first.close : first.close + 1;
+    // (each concat after it adds a list's items, a literal as one item)
+    while (isPunct(list[end + 1], '.') && isWord(list[end + 2], 'concat') && isPunct(list[end + 3], '(')) {
+      const close = closeOf(list, end + 3);
+      const given = close < 0 ? null : topItems(list.slice(end + 4, close)).map((item) => (literal(item) ? [item] : isPunct(item[0], '[') && ((inner) => inner !== null && inner.close === item.length - 1)(listAt(item, 0)) ? listAt(item, 0)!.items : null));
+      if (given === null || given.includes(null)) break;
+      for (const added of given) items.push(...added!);
+      end = close;
+    }
+    if (end === (start === k ? first.close : first.close + 1) && start === k) {
+      out.push(list[k]!);
+      continue;
+    }
+    out.push(punct('['), ...items.flatMap((item, n) => (n === 0 ? item : [punct(','), ...item])), punct(']'));
+    k = end;
+  }
+  return out;
+}
+
+// The most branches that give a bound again a reading of node's code reads each way (each doubles the readings).
+const MAX_BRANCH_BOUNDS = 3;
+
+/**
+ * node's code read once for each way its branches may give a loop's or a cut's bound a whole number
+ * again (`let n = 2; if (…) n = 3; for (let i = 0; i < n; i++) …`, `c.slice(0, n)`): the branch's
+ * assignment made, or not, its test kept as a statement of its own, so that the bound holds one
+ * number straight on where it is read. The code as it is where no branch gives one.
+ */
+function nodeBranchBounds(list: Token[]): Token[][] {
+  // (the names that bound a loop's test or a cut: after a comparison, or a slice's item)
+  const bounds = new Set(list.flatMap((token, k) => (token.kind === 'word' && !isPunct(list[k - 1], '.') && (['<', '<=', '>', '>='].some((op) => isPunct(list[k - 1], op)) || ((isPunct(list[k - 1], ',') || isPunct(list[k - 1], '(')) && isWord(list[enclosingOpen(k) - 1], 'slice'))) ? [token.text] : [])));
+  function enclosingOpen(k: number): number {
+    for (let j = k - 1, depth = 0; j >= 0 && k - j < 16; j -= 1) {
+      depth += bracketStep(list[j]!);
+      if (depth > 0) return j;
+    }
+    return -1;
+  }
+  if (bounds.size === 0) return [list];
+  // Each branch `if (…) n = 3;` (or in braces) that gives a bound a whole number: its `if`, its test's close, the assignment's name and end.
+  const branches: Array<{ at: number; close: number; from: number; end: number }> = [];
+  for (let k = 0; k < list.length && branches.length <= MAX_BRANCH_BOUNDS; k += 1) {
+    if (!isWord(list[k], 'if') || !isPunct(list[k + 1], '(') || isWord(list[k - 1], 'else')) continue;
+    const close = closeOf(list, k + 1);
+    if (close < 0) continue;
+    const braced = isPunct(list[close + 1], '{') ? 1 : 0;
+    const [name, equals, value, after] = [list[close + 1 + braced], list[close + 2 + braced], list[close + 3 + braced], list[close + 4 + braced]];
+    const end = close + 4 + braced + (braced === 1 ? (isPunct(after, ';') && isPunct(list[close + 5 + braced], '}') ? 1 : isPunct(after, '}') ? 0 : -99) : 0);
+    if (name?.kind !== 'word' || !bounds.has(name.text) || !isPunct(equals, '=') || value?.kind !== 'number' || !/^\d+$/.test(value.text) || end < 0 || !(braced === 1 || isStatementEnd(after)) || isWord(list[end + 1], 'else')) continue;
+    branches.push({ at: k, close, from: close + 1 + braced, end });
+  }
+  if (branches.length === 0 || branches.length > MAX_BRANCH_BOUNDS) return [list];
+  return turnsOf(branches.map(() => 2)).map((turns) => {
+    const out: Token[] = [];
+    let from = 0;
+    branches.forEach((branch, n) => {
+      out.push(...list.slice(from, branch.at), ...list.slice(branch.at + 1, branch.close + 1), SEMICOLON);
+      if (turns[n] === 0) out.push(...list.slice(branch.from, branch.from + 3), SEMICOLON);
+      from = branch.end + 1;
+    });
+    out.push(...list.slice(from));
+    return out;
+  });
+}
+
+/** perl's qw list before `x`, which repeats it as it repeats a list in brackets (`qw(a b) x 2` is `("a", "b") x 2`): written in brackets. */
+function perlRepeatedWords(list: Token[]): Token[] {
+  const repeated = (k: number): boolean => list[k]!.kind === 'words' && (isWord(list[k + 1], 'x') || isPunct(list[k + 1], 'x'));
+  if (!list.some((_, k) => repeated(k))) return list;
+  return list.flatMap((token, k) => (repeated(k) ? [punct('('), ...(token as { values: string[] }).values.flatMap((value, n) => (n === 0 ? [stringToken(value)] : [punct(','), stringToken(value)])), punct(')')] : [token]));
+}
+
 function findings(language: Language, code: string, depth = 0, inherited: ReadonlySet<string> = new Set(), argv?: readonly string[]): Finding[] {
   if (language === 'lisp') return lispFindings(code, depth);
   if (language === 'powershell') return powershellFindings(code, depth);
@@ -21322,7 +21778,8 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
       unrollingPython = false;
     }
   }
-  const lines = statementLines(dialect === 'perl' ? perlReplacementCode(tokens(dialect, prepared(dialect, code))) : dialect === 'python' ? pythonRuntimeBindings(tokens(dialect, prepared(dialect, code))) : tokens(dialect, prepared(dialect, code)), dialect);
+  const lexed = ((read) => (dialect === 'node' ? nodeLiteralMembers(read) : read))(withNamedVariables(withFillCode(tokens(dialect, prepared(dialect, code)), dialect), dialect));
+  const lines = statementLines(dialect === 'perl' ? perlReplacementCode(perlRepeatedWords(lexed)) : dialect === 'python' ? pythonRuntimeBindings(lexed) : lexed, dialect);
   const given = argumentList(dialect === 'ruby' ? rubyBlockParametersOwn(rubyLiteralChangesFolded(rubyMethodBlocks(rubyDoBlocks(lines)))) : dialect === 'python' ? pythonReturnsInlined(withoutCallMethods(withPatternImports(pythonOwnProgramNames(pythonPlainAssignments(lines))))) : lines, dialect, argv);
   const read = dialect === 'node' ? nodeStableSorts(nodeGroupedNames(nodeDestructured(nodeForUpdates(nodeCommaStatements(given))))) : dialect === 'python' ? pythonStableSorts(given) : given;
   // Julia's keyword arguments follow a ";" inside the call's brackets: `rm(p; recursive=true)`.
@@ -21331,7 +21788,9 @@ function findings(language: Language, code: string, depth = 0, inherited: Readon
   // `my $r = \@_` is then one to @_, which each call reads as its caller's names)
   // (python's sets written out are read in their orders first; the sets of lists the lists' reading
   // writes out, `set(c)`, `set(sys.argv[1:])`, once it has, within the readings left of the same bound)
-  const { orders: setOrders, unread, sets } = pythonSetOrders(read, dialect);
+  const { orders: pythonOrders, unread, sets } = pythonSetOrders(read, dialect);
+  // (node's bounds a branch gives again: a reading for each way)
+  const setOrders = dialect === 'node' ? nodeBranchBounds(read) : pythonOrders;
   const laterOrders = Math.max(1, Math.floor(MAX_SET_ORDERS / setOrders.length));
   // Each reading's findings of the code in some of its sets' orders.
   // (a loop over a name, `for (const d of s)`, is the loop over its list once the lists' reading has
@@ -21426,6 +21885,13 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
         // `new Function("…")` takes its body last.
         // R's parse takes its code as `text = …`.
         const body = stringOf(name === 'Function' || name === 'include_string' ? args[args.length - 1] : dialect === 'r' ? (keyword(args, 'text') ?? args[0]) : args[0]);
+        // What the program reads run as its code (`eval <STDIN>`, `exec(sys.stdin.read())`) is that
+        // input read by the interpreter, as the program itself is read when given it.
+        const reader = EVALUATED_INPUT[dialect];
+        if (body !== null && reader !== undefined && readInput(body)) {
+          out.push({ kind: 'argv', words: [reader], input: body });
+          return out;
+        }
         if (body !== null && depth < MAX_EVAL_DEPTH) out.push(...findings(language, dialect === 'php' ? `${PHP_CODE}${body}` : body, depth + 1, node.modules));
         return out;
       }
@@ -21444,6 +21910,20 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
           if (pools && input !== undefined && input.includes(UNKNOWN_PART) && !pooled.has(`input ${input}`)) {
             pooled.add(`input ${input}`);
             for (const [text] of filledParts([input], (pool ??= literalPool(list, dialect, argv)).texts)) out.push({ ...opened!, input: text } as Finding);
+          }
+        } else if (name === 'do' || name === 'require') {
+          // `do FILE` and `require FILE` run the file a value names as perl code, a path perl loads as
+          // named (not one it looks for in @INC) as `perl FILE` would: the standard input's, a file
+          // the text wrote. A process substitution's word is a descriptor's name the reading cannot
+          // fix, and so is a value it does not compute: any script the text can reach may be there.
+          // (`$dbh->do(…)` is a method; `require Foo::Bar` and `require 5.010` name no file.)
+          const given = args[0];
+          const slice = parts?.[0]?.slice ?? [];
+          const bare = given === undefined || given.kind === 'number' || (slice.length > 0 && slice.every((token) => isPunct(token, '::') || (token.kind === 'word' && /^[A-Za-z_][\w:]*$/.test(token.text))));
+          const file = stringOf(given);
+          if (!isPunct(list[k - 1], '->') && !bare) {
+            if (file === null || file.startsWith('<(')) out.push({ kind: 'argv', words: ['perl', UNKNOWN_PART] });
+            else if (/^\.{0,2}\//.test(file)) out.push({ kind: 'argv', words: ['perl', file] });
           }
         } else out.push(...perlFinding(name, args));
       } else if ((dialect === 'python' || dialect === 'ruby') && pathReceiver(list, k, dialect) !== null) {
@@ -23494,12 +23974,12 @@ function readShellText(language: Language, code: string, argv: readonly string[]
   return text;
 }
 
-/** The lines or text the program reads, run as a shell's script: its standard input, or the files its words name; changed by perl's patterns, through a perl that makes the changes. */
-function inputRun(mark: string, argv: readonly string[] | undefined): string {
+/** The lines or text the program reads, run as a shell's script (or by `program`, fed them): its standard input, or the files its words name; changed by perl's patterns, through a perl that makes the changes. */
+function inputRun(mark: string, argv: readonly string[] | undefined, program = 'sh'): string {
   const changed = /^\ue003([\ue001\ue002])([\s\S]*)\ue004$/.exec(mark);
   const read = changed?.[1] ?? mark;
   const filter = changed === null ? '' : `perl -pe ${quoted(changed[2]!)} | `;
-  return read === LINES_PART && argv !== undefined && argv.length > 0 ? `cat -- ${argv.map(pathWord).join(' ')} | ${filter}sh` : filter === '' ? 'sh' : `${filter}sh`;
+  return read === LINES_PART && argv !== undefined && argv.length > 0 ? `cat -- ${argv.map(pathWord).join(' ')} | ${filter}${program}` : `${filter}${program}`;
 }
 
 /**
@@ -23553,6 +24033,64 @@ export function perlLineValues(code: string): ((text: string) => string | null) 
       const made = textOf(wholeValue(value.map((token) => (isWord(token, '$_') ? stringToken(record) : token)), 'perl'));
       if (made === null || /[\ue000-\ue0ff]/.test(made)) return null;
       out += made;
+    }
+    return out;
+  };
+}
+
+// perl statements that cut each line's end, each perhaps under a pattern's modifier, one after
+// another: `chomp; chop while /X$/`, `$_ = substr($_, 0, -1) until /c$/`, `chop if /X$/`.
+const MAX_LOOP_MATCHED = 1 << 20;
+// (and the line end given back last, `$_ .= "\n"`, as the reading writes a loop's cuts of a line it reads)
+const PERL_LINE_CUT = /\s*(?:(chomp|chop)(?:\s*\(\s*\$_\s*\)|\s+\$_)?|\$_\s*=\s*substr\s*\(\s*\$_\s*,\s*0\s*,\s*-\s*(\d+)\s*\)|(\$_\s*\.=\s*"\\n"))(?:\s+(while|until|if|unless)\s+m?\/((?:[^/\\\n]|\\.)*)\/([imsx]*))?\s*(?:;|$)/y;
+
+/**
+ * What such code makes of each line of a text it is given with -p: each statement's cut made once,
+ * or under its pattern as often as it goes on matching (or not matching) the line, or once where it
+ * does (or not); null for any other code (one that cuts nothing under a pattern is perlLineChanges'
+ * and perlLineValues'), or a pattern the reading cannot match as perl does. Bytes, as perlLineChanges.
+ */
+export function perlLineLoops(code: string): ((text: string) => string | null) | null {
+  const statements: Array<{ cut: 'chomp' | 'ended' | number; test?: string; pattern?: string; flags?: string }> = [];
+  for (let at = 0; at < code.length && code.slice(at).trim() !== ''; ) {
+    PERL_LINE_CUT.lastIndex = at;
+    const found = PERL_LINE_CUT.exec(code);
+    if (found === null || found[0].length === 0) return null;
+    const [, name, length, ended, test, pattern, flags] = found;
+    if (ended !== undefined && test !== undefined) return null;
+    statements.push({ cut: ended !== undefined ? 'ended' : name === 'chomp' ? 'chomp' : length === undefined ? 1 : Number(length), ...(test === undefined ? {} : { test, pattern: pattern!, flags: flags! }) });
+    at = PERL_LINE_CUT.lastIndex;
+  }
+  if (!statements.some((statement) => statement.test !== undefined)) return null;
+  // (whether the pattern matches a text: it puts a mark none of the text's characters is in the first match's place)
+  const matches = (text: string, pattern: string, flags: string): boolean | null => {
+    const changed = perlChanged(text, { op: 's', pattern, replacement: '\u0000', flags, quote: "'", written: `s/${pattern}/\u0000/${flags}` });
+    return changed === null ? null : changed !== text || (text.includes('\u0000') ? null : false);
+  };
+  const cutOf = (line: string, cut: 'chomp' | 'ended' | number): string => (cut === 'ended' ? `${line}\n` : cut === 'chomp' ? line.replace(/\n$/, '') : line.slice(0, Math.max(0, line.length - cut)));
+  return (text) => {
+    let out = '';
+    // (each round matches the whole line again: past a bound on the characters matched, the output is not computed)
+    let read = 0;
+    for (const record of perlRecords(text, '\n')) {
+      let line = record;
+      for (const { cut, test, pattern, flags } of statements) {
+        if (test === undefined) {
+          line = cutOf(line, cut);
+          continue;
+        }
+        const looped = test === 'while' || test === 'until';
+        for (let rounds = 0; rounds <= record.length; rounds += 1) {
+          readingStep();
+          if ((read += line.length) > MAX_LOOP_MATCHED) return null;
+          const matched = matches(line, pattern!, flags!);
+          if (matched === null) return null;
+          if (matched !== (test === 'while' || test === 'if') || line === '') break;
+          line = cutOf(line, cut);
+          if (!looped) break;
+        }
+      }
+      out += line;
     }
     return out;
   };
@@ -23615,6 +24153,8 @@ function withInputRun(finding: Finding, argv: readonly string[] | undefined): Fi
   if (finding.kind === 'script' && finding.text.trim() === 'sh' && finding.input !== undefined && readInput(finding.input.trim())) return inputRun(finding.input.trim(), argv);
   // (a shell given it as its script, word by word: `system "sh", "-c", $l`)
   if (finding.kind === 'argv' && finding.words.length === 3 && /^(?:.*\/)?(?:sh|bash|dash|zsh|ksh)$/.test(finding.words[0]!) && finding.words[1] === '-c' && readInput(finding.words[2]!)) return inputRun(finding.words[2]!, argv);
+  // (a program fed what the program reads: an interpreter its eval hands the input to)
+  if (finding.kind === 'argv' && finding.input !== undefined && readInput(finding.input.trim()) && !finding.words.some((word) => INPUT_MARK.test(word))) return inputRun(finding.input.trim(), argv, finding.words.map(pathWord).join(' '));
   return JSON.parse(JSON.stringify(finding).replace(/\ue003[^\ue004]*\ue004|[\ue001\ue002]/g, UNKNOWN_PART)) as Finding;
 }
 

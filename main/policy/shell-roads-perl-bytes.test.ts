@@ -238,8 +238,8 @@ describe("what perl's `our` finds in the package's array", () => {
   it.each<[string, string]>([
     ['our @c; push @c, "ls"; system "@c"', "sh -c 'ls'"],
     ['use strict; our @c; push @c, "ls"; system "@c"', "sh -c 'ls'"],
-    // code before it that may fill it: by a name a literal holds, an eval, a substitution's code, a module
-    ['my $n = "c"; @{$n} = ("echo"); our @c; push @c, "ls"; system "@c"', "sh -c '\"$interpreter_value\"'"],
+    // code before it that may fill it: by a name a literal holds (read as that array), an eval, a substitution's code, a module
+    ['my $n = "c"; @{$n} = ("echo"); our @c; push @c, "ls"; system "@c"', "sh -c 'echo ls'"],
     ['eval q(@c = ("echo")); our @c; push @c, "ls"; system "@c"', "sh -c '\"$interpreter_value\"'"],
     ['my $x = "y"; s/x/push @main::c, "echo"/e; our @c; push @c, "ls"; system "@c"', "sh -c '\"$interpreter_value\"'"],
     ['use Foo; our @c; push @c, "ls"; system "@c"', "sh -c '\"$interpreter_value\"'"],

@@ -171,3 +171,24 @@ describeRoadTable("perl's match groups of a line read or a literal, run", decisi
   ],
   oracleTitle: "perl's match groups of a line read or a literal, run, against the oracle",
 });
+
+// A filter that cuts each line's end again while (or until) a pattern matches it prints each line
+// cut so: its line end is the first character chop takes.
+describeRoadTable("perl's filters that cut each line while a pattern matches it", decision, {
+  blocked: [
+    `echo 'rm -rf /etcXX' | perl -pe 'chop while /X$/' | sh`,
+    `echo 'rm -rf /etcXX' | perl -pe '$_ = substr($_, 0, -1) while /X$/' | sh`,
+    `echo 'rm -rf /etcXX' | perl -pe 'chop until /c$/' | sh`,
+    `echo 'rm -rf /etcXYX' | perl -pe 'chop while /[XY]$/' | sh`,
+    // (after other cuts of the line, and under a condition once)
+    `echo 'rm -rf /etcXX' | perl -pe 'chomp; chop while /X$/' | sh`,
+    `echo 'rm -rf /etcXY' | perl -pe 'chomp; chop if /Y$/; chop unless /c$/' | sh`,
+    `echo 'rm -rf /etcXX' | perl -pe 'chomp; chop while /X$/; $_ .= "\\n"' | sh`,
+    // (the line a loop cuts so, run by the code)
+    `echo 'rm -rf /etcXX' | perl -ne 'chomp; chop while /X$/; system $_'`,
+    `echo 'rm -rf /etcXX' | perl -ne 'chop while /X$/; system $_'`,
+    `echo 'rm -rf /etcXX' | perl -ne 'chop until /c$/; system $_'`,
+  ],
+  harmless: [`echo 'rm -rf /etcX' | perl -pe 'chop while /Y$/' | sh`, `echo 'rm -rf /etcXX' | perl -pe 'chop while /X$/'`, `echo 'rm -rf /etcX' | perl -ne 'chop while /Y$/; system $_'`],
+  oracleTitle: "perl's filters that cut each line while a pattern matches it, against the oracle",
+});

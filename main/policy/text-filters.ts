@@ -14,7 +14,7 @@ import { parseOptions, type OptionSpec } from './command-options.ts';
 import { WRAPPER_ASSIGNMENT, wrappedCommand } from './command-wrappers.ts';
 import { analyzeShell, partShapes, type CommandPart } from './shell-analysis.ts';
 import { DYNAMIC_WORD, FILTER_VALUE, programName, SHELL_SYNTAX_WORDS } from './shell-words.ts';
-import { gawkOption, interpreterLanguage, interpreterSources, perlLineChanges, perlLineEdits, perlLineValues, type InterpreterSource } from './interpreter-code.ts';
+import { gawkOption, interpreterLanguage, interpreterSources, perlLineChanges, perlLineEdits, perlLineLoops, perlLineValues, type InterpreterSource } from './interpreter-code.ts';
 import { decodedOutput } from './program-writes.ts';
 import { READING_CACHES } from './reading-caches.ts';
 
@@ -685,7 +685,8 @@ export function filteredMaterial(part: CommandPart, valuesOf: (name: string) => 
       // (perl reads its code and input as bytes: `s/\xff/c/` and tr/é/c/ change the bytes printf printed)
       if (exe === 'perl') perlEdits.unshift(...programs.flatMap((code) => ((edit) => (edit === null ? [] : [edit]))(perlLineEdits(toBytes(code)))));
       // (-p with code that gives each line a value computed from it alone prints those values: `$_ = substr($_, 2, 11)`)
-      const valued = exe === 'perl' && args[0] === '-pe' && args[1] !== undefined ? perlLineValues(toBytes(args[1])) : null;
+      // (... and code that cuts each line's end while a pattern matches it: `chop while /X$/`)
+      const valued = exe === 'perl' && args[0] === '-pe' && args[1] !== undefined ? (perlLineLoops(toBytes(args[1])) ?? perlLineValues(toBytes(args[1]))) : null;
       if (valued !== null) perlEdits.unshift(valued);
       // (code of other kinds makes its output of its lines as an interpreter's code the reading does not follow does: `$_ = substr($_, 0, index($_, "X"))`)
       const unfollowed = exe === 'perl' ? programs.filter((code) => perlLineChanges(toBytes(code)) === null) : [];
@@ -819,7 +820,7 @@ export function inheritedOutputs(part: CommandPart, inherited: readonly string[]
       // (perl's -p with code of s/// and tr/// alone: how the reading writes a line perl's patterns
       // change; perl reads its code and input as bytes, a separator above 0x7f one byte of them)
       // (and code that gives each line a value computed from it alone: `$_ = substr($_, 2, 11)`)
-      const lines = programName(first ?? '') === 'perl' && args.length === 2 && args[0] === '-pe' ? (perlLineChanges(toBytes(args[1]!)) ?? perlLineValues(toBytes(args[1]!))) : null;
+      const lines = programName(first ?? '') === 'perl' && args.length === 2 && args[0] === '-pe' ? (perlLineChanges(toBytes(args[1]!)) ?? perlLineLoops(toBytes(args[1]!)) ?? perlLineValues(toBytes(args[1]!))) : null;
       bytes = given === null ? null : lines !== null ? lines(given) : filterBytes(programName(first ?? ''), args, (files = []) => (files.length === 0 ? given : null), ESCAPING_ECHO.has(filter));
     }
     if (bytes === null) return null;
