@@ -12250,7 +12250,8 @@ function pythonDictKeywords(value: readonly Token[]): Arg[] | null {
   const out: Arg[] = [];
   for (const item of items) {
     const key = called ? (item[0]?.kind === 'word' && isPunct(item[1], '=') ? item[0].text : null) : item[0]?.kind === 'string' && !item[0].command && isPunct(item[1], ':') ? item[0].value : null;
-    if (key === null || item.length < 3) return null;
+    // (a key with a part the code computes, `f"{k}"`, may be any keyword, shell= too)
+    if (key === null || /[\ue000-\ue0ff]/.test(key) || item.length < 3) return null;
     out.push({ kind: 'keyword', name: key, value: argument(item.slice(2), 'python') });
   }
   return out;
@@ -12292,7 +12293,7 @@ function spreadDicts(list: readonly Token[]): ReadonlyMap<Token, Arg[] | null> {
     if (held === undefined || isPunct(list[k - 1], '.') || (isPunct(list[k + 1], '(') && !isPunct(list[k - 1], '**'))) continue;
     // (an item set on it by a literal key: `kw["shell"] = True`)
     const key = list[k + 2];
-    if (starts && held !== null && isPunct(list[k + 1], '[') && key?.kind === 'string' && !key.command && key.value !== null && isPunct(list[k + 3], ']') && isPunct(list[k + 4], '=') && held.length < MAX_DICT_ITEMS) {
+    if (starts && held !== null && isPunct(list[k + 1], '[') && key?.kind === 'string' && !key.command && key.value !== null && !/[\ue000-\ue0ff]/.test(key.value) && isPunct(list[k + 3], ']') && isPunct(list[k + 4], '=') && held.length < MAX_DICT_ITEMS) {
       changedAgain.add(name);
       dicts.set(name, [...held.filter((arg) => !(arg.kind === 'keyword' && arg.name === key.value)), { kind: 'keyword', name: key.value, value: argument(list.slice(k + 5, statementEnd(list, k + 5)), 'python') }]);
       continue;

@@ -44,10 +44,16 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import subprocess; x = "shell"; kw = {"cwd": "/tmp"}; kw[f"{x}"] = True; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess, os; k = os.environ.get("K", "shell"); kw = {"cwd": "/tmp"}; kw[k] = True; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess, os; k = os.environ.get("K", "shell"); kw = {"cwd": "/tmp"}; kw[f"{k}"] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    // (... a key with a part the reading does not compute, set or written out, may be shell too)
+    `python3 -c 'import os, subprocess; n = "K"; d = "shell"; kw = {"cwd": "/tmp"}; kw[f"{os.getenv(n, d)}"] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw["\\N{LATIN SMALL LETTER S}hell"] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import os, subprocess; n = "K"; d = "shell"; kw = {f"{os.getenv(n, d)}": True}; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import os, subprocess; n = "K"; d = "shell"; subprocess.run("rm -rf /etc", **{f"{os.getenv(n, d)}": True})'`,
     `python3 -c 'import subprocess; subprocess.run(**{"args": "rm -rf /etc", "shell": True})'`,
     // (what a call gives back, handed to dict() or spread: its keywords are not its arguments)
     `python3 -c 'import subprocess\ndef g(**o): return {"shell": True}\nsubprocess.run("rm -rf /etc", **g(cwd="/tmp"))'`,
     `python3 -c 'import subprocess\ndef f(x): return [("shell", x)]\nsubprocess.run("rm -rf /etc", **dict(f(True)))'`,
+    `python3 -c 'import subprocess; kw = dict(zip(["shell"], [True])); subprocess.run("rm -rf /etc", **kw)'`,
     // (beside another spread whose dict is given once)
     `python3 -c 'import subprocess, sys\no = {"cwd": "/tmp"}\nkw = {"shell": True}\nif len(sys.argv) > 5:\n  kw = {"cwd": "/tmp"}\nsubprocess.run("ls", **o)\nsubprocess.run("rm -rf /etc", **kw)'`,
     // (a spread of more than the name, and a name's method that changes it and gives it back)
@@ -139,6 +145,7 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import subprocess; kw = {"shell": True}; kw["shell"] = False; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"shell": True}; subprocess.run("ls -l", **kw)'`,
     `python3 -c 'import subprocess; kw = dict(cwd="/tmp"); subprocess.run(["ls", "-l"], **kw)'`,
+    `python3 -c 'import os, subprocess; n = "K"; d = "shell"; subprocess.run("ls /etc", **{f"{os.getenv(n, d)}": True})'`,
   ],
   oracleTitle: 'python: keywords handed by a dict, against the oracle',
 });
