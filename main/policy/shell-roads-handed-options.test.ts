@@ -74,6 +74,8 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import os\nc = "echo hi"\nexec(compile("c = \\"rm -rf /etc\\"", "x", "exec"))\nos.system(c)'`,
     `python3 -c 'import os\nc = "echo hi"\nk = "".join(["c"])\nglobals()[k] = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os,sys\nc = "echo hi"\nk = "".join(["c"])\nsetattr(sys.modules[__name__], k, "rm -rf /etc")\nos.system(c)'`,
+    // (... an exec of a text with a part not computed, which may name any of them)
+    `python3 -c 'import os; c = "tmp/y"; n = os.sep[1:] + "c"; exec(f"{n} = \\"etc\\""); os.system("rm -rf /" + c)'`,
     // (vars() and locals() at the top are globals(); globals() anywhere; an exec ended by a semicolon; a class's member)
     `python3 -c 'import os\nc = "ls"\nvars()["c"] = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nlocals()["c"] = "rm -rf /etc"\nos.system(c)'`,
