@@ -83,6 +83,7 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import os\nc = "ls"\nif True:\n  globals()["c"] = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nexec("c = \\x27rm -rf /etc\\x27"); os.system(c)'`,
     `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "c", "rm -rf /etc")\nos.system(A.c)'`,
+    `python3 -c 'import shutil\nclass A: c = "/tmp/x"\nsetattr(A, "c", "/e" + "tc")\nshutil.rmtree(A.c)'`,
     // (the code's first statement; a dict of several pairs; a value with commas of its own)
     `python3 -c 'globals()["c"] = "rm -rf /etc"\nimport os\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nglobals().update({"c": "rm -rf /etc", "d": 1})\nos.system(c)'`,
@@ -92,6 +93,8 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import os\nc = "ls"\nglobals().update(c="rm -rf /etc",)\nos.system(c)'`,
     `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "c", "rm -rf /etc",)\nos.system(A.c)'`,
     `python3 -c 'import subprocess\nprint(globals()["__name__"])\nsubprocess.run(args="rm -rf /etc", shell=True)'`,
+    // (another call of three items or more beside an exec stays the call)
+    `python3 -c 'from os import execl; exec("x = 1"); execl("/bin/rm", "rm", "-rf", "/etc")'`,
     // (a builtin given another value through the builtins module: the bare name is it)
     `python3 -c 'import os,builtins\nbuiltins.len = os.system\nlen("rm -rf /etc")'`,
     `python3 -c 'import os\n__builtins__.len = os.system\nlen("rm -rf /etc")'`,
@@ -116,6 +119,8 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import os\nc = "ls"\nexec("c = \\x27rm -rf /etc\\x27", {})\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nexec(f"d = {1}")\nos.system(c)'`,
     `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "c", "rm -rf /tmp/x")\nos.system(A.c)'`,
+    // (in code that opens with a line end, a statement of three items or more is no setattr)
+    `python3 -c '\nimport os\nexec("x = 1")\nt = 0, "c", 3\nos.system("ls")'`,
     // (an exec in a lambda never called, or in a branch not taken; another name updated)
     `python3 -c 'import os\nc = "ls"\nf = lambda: exec("c = \\x27rm -rf /etc\\x27")\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nexec("c = \\x27rm -rf /etc\\x27") if len(os.sep) > 5 else 0\nos.system(c)'`,
