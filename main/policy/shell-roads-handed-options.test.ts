@@ -294,6 +294,8 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `python3 -c 'import os\nfrom sys import executable\nos.system(executable + " -c \\"print(\\x27/etc\\x27)\\"")'`,
     `python3 -c 'import os\nimport sys as s\nos.system(s.executable + " -c \\"print(\\x27/etc\\x27)\\"")'`,
     `python3 -c 'import os\nfrom sys import executable\nexecutable += " -c \\"print(\\x27/etc\\x27)\\""\nos.system(executable)'`,
+    // (code that ends with the path's name)
+    `python3 -c 'import sys; print(sys.argv); e = sys.executable'`,
     // (a name of that word the code gives its own value, imported from nowhere)
     `python3 -c 'import os\nexecutable = "echo"\nprint("v", executable)\nos.system(executable + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
     `node -e 'require("child_process").execSync(process.execPath + " -e \\"console.log(process.argv[1])\\" /etc")'`,
