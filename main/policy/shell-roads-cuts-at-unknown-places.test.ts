@@ -22,6 +22,8 @@ describeRoadTable('a text cut at a place the reading does not know, then run', d
     `python3 -c 'import os, sys; n = len(sys.argv) + 3; os.system("echo rm -rf /etc"[n + 1:])'`,
     `perl -e 'sub f { my ($x, $n) = @_; system(substr($x, $n)) } f("echo rm -rf /etc", 5)'`,
     `perl -e 'my $n = 4 + @ARGV + 1; system(substr("echo rm -rf /etc", $n))'`,
+    // ... a start a name holds, with a length the code computes
+    `perl -e 'my $n = 5; system substr("echo rm -rf /etc", $n, time % 1 + 11)'`,
     // ... a start written as a text the reading does not hold (a character past Unicode's last)
     `perl -e 'my $c = join(" ", "rm", "-rf", "/etc"); system substr($c, "\\x{110000}")'`,
     // ... a start a command prints (a literal run, not one the language counts)
