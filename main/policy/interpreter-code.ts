@@ -16256,8 +16256,8 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     const handed = dialect === 'php' && isPunct(list[k - 1], '(') && list[k - 2]?.kind === 'word' && (isPunct(list[k + 1], ')') || isPunct(list[k + 1], ','));
     // (ruby's operator called by its name is such a method: `c.+("tc")`)
     const operator = dialect === 'ruby' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'punct' && RUBY_OPERATOR_METHODS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(');
-    // (python's index or slice of the text at whole numbers, `c[0:2]`, is computed as the literal's is)
-    const cut = dialect === 'python' && isPunct(list[k + 1], '[') && ((index) => writtenIndex(index) !== null || steppedSlice(index) !== null)(Array.from({ length: Math.max(0, closing(k + 1) - k - 2) }, (_, j) => signed(resolved(k + 2 + j, chosen))).flat());
+    // (python's index or slice of the text at whole numbers, `c[0:2]`, `c[:10 + 1]`, `c[(1):]`, is computed as the literal's is)
+    const cut = dialect === 'python' && isPunct(list[k + 1], '[') && ((index) => writtenIndex(index) !== null || steppedSlice(index) !== null || pythonBounds(index) !== null)(Array.from({ length: Math.max(0, closing(k + 1) - k - 2) }, (_, j) => signed(resolved(k + 2 + j, chosen))).flat());
     // (node's length of the text in a cut's bound, `s.slice(1, s.length - 1)`, is computed as the literal's is)
     const length = dialect === 'node' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'length') && cutBound(k, k + 2);
     if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named || operator || cut || length)) || handed) && !isPunct(list[k - 1], '.')) {
