@@ -171,6 +171,7 @@ describeRoadTable("a perl element given a value made of its array's elements", d
     // (an element counted from the array's end)
     `perl -e 'my @c = ("rm", "-rf", "/ETC"); $c[-1] = lc($c[-1]); system @c'`,
     `perl -e 'my @c = ("rm", "-rf", "/ETC"); $c[2] = lc($c[-1]); system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x"); $c[-1] = "/e" . "tc"; system @c'`,
   ],
   harmless: [
     // one element left as it was, the sub given another list, one element a harmless word
