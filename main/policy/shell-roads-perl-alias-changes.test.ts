@@ -172,6 +172,11 @@ describeRoadTable("a perl element given a value made of its array's elements", d
     `perl -e 'my @c = ("rm", "-rf", "/ETC"); $c[-1] = lc($c[-1]); system @c'`,
     `perl -e 'my @c = ("rm", "-rf", "/ETC"); $c[2] = lc($c[-1]); system @c'`,
     `perl -e 'my @c = ("rm", "-rf", "/tmp/x"); $c[-1] = "/e" . "tc"; system @c'`,
+    // (an element right past the end given a value; a slice given literals beside an item computed)
+    `perl -e 'my @c = ("rm", "-rf"); $c[2] = "/e" . "tc"; system @c'`,
+    `perl -e 'my @c = ("x", "y", "/e" . "tc"); @c[0, 1] = ("rm", "-rf"); system @c'`,
+    // (an element at a place the reading does not compute leaves the array not known)
+    `perl -e 'my @c = ("/tmp/x"); $c[time % 1] = "/e" . "tc"; system "rm", "-rf", @c'`,
   ],
   harmless: [
     // one element left as it was, the sub given another list, one element a harmless word
