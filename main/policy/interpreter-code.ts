@@ -4362,7 +4362,10 @@ function perlArrays(code: Token[]): Token[][] {
         }
         return copy;
       }, undefined, value === null || value.length !== indices.length || indices.some((index) => index === null || index < 0) ? undefined : new Map(indices.map((index, n) => [index!, value[n]!])));
-    } else if (token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[closing(k + 1) + 1]?.kind === 'punct' && ASSIGNING.test((list[closing(k + 1) + 1] as { text: string }).text)) record(array, k, () => null);
+    } else if (token.text.startsWith('$') && isPunct(list[k + 1], '[') && ((after, next) => (after?.kind === 'punct' && (ASSIGNING.test(after.text) || (COMPOUND.has(after.text) && isPunct(next, '=')))) || (isWord(after, 'x') && isPunct(next, '=')))(list[closing(k + 1) + 1], list[closing(k + 1) + 2])) {
+      // (an element changed by an operator, `$c[0] .= "x"`, `$c[0] ||= "…"`, `$c[0] x= 2`: what it holds then is not followed)
+      record(array, k, () => null);
+    }
     // (an array or an element listed where a list is given values, `($x, $c[0]) = …`, `($y, @c) = …`, is
     // changed: to any literal of the statement)
     else if ((token.text.startsWith('@') || isPunct(list[k + 1], '[')) && isPunct(list[around(k - 1)], '(') && GIVES.test((list[closing(around(k - 1)) + 1] as { text?: string } | undefined)?.text ?? '')) {
