@@ -361,6 +361,8 @@ describeRoadTable('perl loops that never run', decision, {
     `perl -e 'my $s = "rm -rf /etcX"; while ($s =~ /X$/) { chop $s } system $s'`,
     `perl -e 'my $s = "rm -rf /etcX"; chop $s until $s =~ /c$/; system $s'`,
     `perl -e 'my $s = "rm -rf /etcX"; do { chop $s } while $s =~ /^Y/; system $s'`,
+    // (a do block runs once before its test, whose command no literal of the code holds)
+    `perl -e 'do { system "rm -rf /e" . "tc" } while 0'`, `perl -e 'do { system "rm -rf /e" . "tc" } until 1'`,
     `perl -e 'my $s = "rm -rf /etcX"; while (1) { chop $s; last } system $s'`,
     `perl -e 'my @c = ("x", "rm", "-rf", "/etc"); for (1 .. 1) { shift @c } system @c'`,
     // (a foreach over a false literal runs once for it, as a for does)
