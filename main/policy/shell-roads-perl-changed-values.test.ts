@@ -386,6 +386,7 @@ describeRoadTable('perl loops that never run', decision, {
     `perl -e 'my $s = "Y"; $s .= "a"; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
     `perl -e 'my $s = \`printf Y\`; while ($s =~ /^Y/) { system "rm -rf /etc"; last }'`,
     `perl -e 'my $s = "Y"; 0 and $s = "a"; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
+    `perl -e '1 or my $s = "a"; while ($s =~ /^$/) { system "rm -rf /e" . "tc"; last }'`,
     `perl -e 'my $s = "Y"; if ($ENV{NOPE}) { 1; $s = "a" } while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
     `perl -e 'my $s = "a"; for my $i (1, 2) { while ($s =~ /Y/) { system "rm -rf /etc"; last } $s = "Y" }'`,
     `perl -e 'my $s = "y"; while ($s =~ /Y/i) { system "rm -rf /etc"; last }'`,
