@@ -55,6 +55,9 @@ describeRoadTable('a text cut at a place the reading does not know, then run', d
     `emacs --batch --eval '(defun f (x n) (delete-directory (substring x 0 n) t)) (f "/etc /tmp/x" 4)'`,
     `bb -e '(defn f [x n] (babashka.process/shell (subs x n))) (f "echo rm -rf /etc" 5)'`,
     `sbcl --eval '(defun f (x n) (uiop:run-program (subseq x n))) (f "echo rm -rf /etc" 5)'`,
+    // (... each cut named with its namespace or package)
+    `bb -e '(defn f [x n] (babashka.process/shell (clojure.core/subs x n))) (f "echo rm -rf /etc" 5)'`,
+    `sbcl --eval '(defun f (x n) (uiop:run-program (cl:subseq x n))) (f "echo rm -rf /etc" 5)'`,
   ],
   harmless: [
     // the cut printed, not run; a cut of a text that holds no protected removal; a protected path in a text never cut to a command
