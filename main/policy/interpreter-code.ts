@@ -24649,8 +24649,9 @@ function lispPath(datum: Datum | undefined): string | null {
     const variable = lispEnvironment(datum, 'emacs');
     if (variable !== null) return lispPath({ text: variable });
     if ((datum[0] === 'expand-file-name' || datum[0] === 'file-truename') && datum.length === 2) return lispPath(datum[1]);
-    // A name joined from strings, or one a text function makes, is expanded as a whole.
-    const joined = datum[0] === 'concat' || (typeof datum[0] === 'string' && lispChange(datum, datum[0], 'emacs') !== undefined) ? lispText(datum) : null;
+    // A name joined from strings (concat, format, a list's strings joined), or one a text function
+    // makes, is expanded as a whole.
+    const joined = typeof datum[0] === 'string' && (/^(?:concat|format|format-message|string-join|mapconcat)$/.test(datum[0]) || lispChange(datum, datum[0], 'emacs') !== undefined) ? lispText(datum) : null;
     return joined === null ? null : lispPath({ text: joined });
   }
   if (typeof datum !== 'object' || datum === null) return null;
