@@ -55,6 +55,8 @@ describeRoadTable("the lisps' text functions", decision, {
     `emacs --batch --eval '(delete-directory (string-trim "X/etc" "x") t)'`, `emacs --batch --eval '(delete-directory (string-trim-left "XX/etc" "x+") t)'`,
     `emacs --batch --eval '(delete-directory (string-trim "  /etcxx" nil "x+") t)'`, `emacs --batch --eval '(delete-directory (string-trim-right "/etc123" "[0-9]+") t)'`,
     `emacs --batch --eval '(delete-directory (string-trim "(|/etc)" "(|" ")") t)'`, `emacs --batch --eval '(shell-command (string-trim "--rm -rf /etc;;" "-+" ";+"))'`,
+    // (... one the reading does not read at the right end leaves the trim a part not known, its left end's too)
+    `emacs --batch --eval '(shell-command (concat "rm -rf /" (string-trim "etc" "x" "\\\\(y\\\\)")))'`,
     // a cut from a place counted from the end, or to a nil end
     `emacs --batch --eval '(shell-command (substring "echo rm -rf /etc" -11))'`, `emacs --batch --eval '(shell-command (substring "echo rm -rf /etc" 5 nil))'`,
     // ... over a value the reading does not compute: its end counted from the end, or past the unknown part, keeps the text after it
