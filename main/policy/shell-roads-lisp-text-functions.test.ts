@@ -55,6 +55,10 @@ describeRoadTable("the lisps' text functions", decision, {
     `emacs --batch --eval '(delete-directory (string-trim "X/etc" "x") t)'`, `emacs --batch --eval '(delete-directory (string-trim-left "XX/etc" "x+") t)'`,
     `emacs --batch --eval '(delete-directory (string-trim "  /etcxx" nil "x+") t)'`, `emacs --batch --eval '(delete-directory (string-trim-right "/etc123" "[0-9]+") t)'`,
     `emacs --batch --eval '(delete-directory (string-trim "(|/etc)" "(|" ")") t)'`, `emacs --batch --eval '(shell-command (string-trim "--rm -rf /etc;;" "-+" ";+"))'`,
+    // (... nil for either end: its blanks, only at that end)
+    `emacs --batch --eval '(delete-directory (string-trim-right "/etc  " nil) t)'`, `emacs --batch --eval '(delete-directory (string-trim-left "  /etc" nil) t)'`,
+    `emacs --batch --eval '(shell-command (string-trim-left "rm -rf /etc" nil))'`, `emacs --batch --eval '(shell-command (string-trim-right "rm -rf /etc" nil))'`,
+    `emacs --batch --eval '(delete-directory (string-trim-left "\\v/etc" nil) t)'`, `emacs --batch --eval '(delete-directory (string-trim-right "/etc\\v" nil) t)'`,
     // (... one the reading does not read at the right end leaves the trim a part not known, its left end's too)
     `emacs --batch --eval '(shell-command (concat "rm -rf /" (string-trim "etc" "x" "\\\\(y\\\\)")))'`,
     // a cut from a place counted from the end, or to a nil end
