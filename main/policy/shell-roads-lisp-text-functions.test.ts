@@ -61,6 +61,9 @@ describeRoadTable("the lisps' text functions", decision, {
     `emacs --batch --eval '(delete-directory (string-trim-right "/etc  " nil) t)'`, `emacs --batch --eval '(delete-directory (string-trim-left "  /etc" nil) t)'`,
     `emacs --batch --eval '(shell-command (string-trim-left "rm -rf /etc" nil))'`, `emacs --batch --eval '(shell-command (string-trim-right "rm -rf /etc" nil))'`,
     `emacs --batch --eval '(delete-directory (string-trim-left "\\v/etc" nil) t)'`, `emacs --batch --eval '(delete-directory (string-trim-right "/etc\\v" nil) t)'`,
+    // (... one the code computes is no blanks: a part not known)
+    `emacs --batch --eval '(shell-command (concat "rm -rf /" (string-trim-left "tmp/x" (car (list "tmp/x")))))'`,
+    `emacs --batch --eval '(shell-command (concat "rm -rf /" (string-trim "tmp/x" nil (car (list "tmp/x")))))'`,
     // (... one the reading does not read at the right end leaves the trim a part not known, its left end's too)
     `emacs --batch --eval '(shell-command (concat "rm -rf /" (string-trim "etc" "x" "\\\\(y\\\\)")))'`,
     // a cut from a place counted from the end, or to a nil end
