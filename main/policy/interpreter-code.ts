@@ -4431,7 +4431,10 @@ function perlArrays(code: Token[]): Token[][] {
         }
         return copy;
       }, undefined, value === null || value.length !== indices.length || indices.some((index) => index === null || index < 0) ? undefined : new Map(indices.map((index, n) => [index!, value[n]!])));
-    } else if (token.text.startsWith('$') && isPunct(list[k + 1], '[') && list[closing(k + 1) + 1]?.kind === 'punct' && ASSIGNING.test((list[closing(k + 1) + 1] as { text: string }).text)) record(array, k, () => null);
+    } else if (token.text.startsWith('$') && isPunct(list[k + 1], '[') && ((after, next) => (after?.kind === 'punct' && (ASSIGNING.test(after.text) || (COMPOUND.has(after.text) && isPunct(next, '=')))) || (isWord(after, 'x') && isPunct(next, '=')))(list[closing(k + 1) + 1], list[closing(k + 1) + 2])) {
+      // (an element changed by an operator, `$c[0] .= "x"`, `$c[0] ||= "…"`, `$c[0] x= 2`: what it holds then is not followed)
+      record(array, k, () => null);
+    }
     // (an array or an element listed where a list is given values, `($x, $c[0]) = …`, `($y, @c) = …`, is
     // changed: to any literal of the statement)
     else if ((token.text.startsWith('@') || isPunct(list[k + 1], '[')) && isPunct(list[around(k - 1)], '(') && GIVES.test((list[closing(around(k - 1)) + 1] as { text?: string } | undefined)?.text ?? '')) {
@@ -12391,7 +12394,8 @@ function pythonDictKeywords(value: readonly Token[]): Arg[] | null {
   const out: Arg[] = [];
   for (const item of items) {
     const key = called ? (item[0]?.kind === 'word' && isPunct(item[1], '=') ? item[0].text : null) : item[0]?.kind === 'string' && !item[0].command && isPunct(item[1], ':') ? item[0].value : null;
-    if (key === null || item.length < 3) return null;
+    // (a key with a part the code computes, `f"{k}"`, may be any keyword, shell= too)
+    if (key === null || /[\ue000-\ue0ff]/.test(key) || item.length < 3) return null;
     out.push({ kind: 'keyword', name: key, value: argument(item.slice(2), 'python') });
   }
   return out;
@@ -12433,7 +12437,7 @@ function spreadDicts(list: readonly Token[]): ReadonlyMap<Token, Arg[] | null> {
     if (held === undefined || isPunct(list[k - 1], '.') || (isPunct(list[k + 1], '(') && !isPunct(list[k - 1], '**'))) continue;
     // (an item set on it by a literal key: `kw["shell"] = True`)
     const key = list[k + 2];
-    if (starts && held !== null && isPunct(list[k + 1], '[') && key?.kind === 'string' && !key.command && key.value !== null && isPunct(list[k + 3], ']') && isPunct(list[k + 4], '=') && held.length < MAX_DICT_ITEMS) {
+    if (starts && held !== null && isPunct(list[k + 1], '[') && key?.kind === 'string' && !key.command && key.value !== null && !/[\ue000-\ue0ff]/.test(key.value) && isPunct(list[k + 3], ']') && isPunct(list[k + 4], '=') && held.length < MAX_DICT_ITEMS) {
       changedAgain.add(name);
       dicts.set(name, [...held.filter((arg) => !(arg.kind === 'keyword' && arg.name === key.value)), { kind: 'keyword', name: key.value, value: argument(list.slice(k + 5, statementEnd(list, k + 5)), 'python') }]);
       continue;
@@ -16467,8 +16471,8 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     const handed = dialect === 'php' && isPunct(list[k - 1], '(') && list[k - 2]?.kind === 'word' && (isPunct(list[k + 1], ')') || isPunct(list[k + 1], ','));
     // (ruby's operator called by its name is such a method: `c.+("tc")`)
     const operator = dialect === 'ruby' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'punct' && RUBY_OPERATOR_METHODS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(');
-    // (python's index or slice of the text at whole numbers, `c[0:2]`, is computed as the literal's is)
-    const cut = dialect === 'python' && isPunct(list[k + 1], '[') && ((index) => writtenIndex(index) !== null || steppedSlice(index) !== null)(Array.from({ length: Math.max(0, closing(k + 1) - k - 2) }, (_, j) => signed(resolved(k + 2 + j, chosen))).flat());
+    // (python's index or slice of the text at whole numbers, `c[0:2]`, `c[:10 + 1]`, `c[(1):]`, is computed as the literal's is)
+    const cut = dialect === 'python' && isPunct(list[k + 1], '[') && ((index) => writtenIndex(index) !== null || steppedSlice(index) !== null || pythonBounds(index) !== null)(Array.from({ length: Math.max(0, closing(k + 1) - k - 2) }, (_, j) => signed(resolved(k + 2 + j, chosen))).flat());
     // (node's length of the text in a cut's bound, `s.slice(1, s.length - 1)`, is computed as the literal's is)
     const length = dialect === 'node' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'length') && cutBound(k, k + 2);
     if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named || operator || cut || length)) || handed) && !isPunct(list[k - 1], '.')) {
@@ -25252,8 +25256,9 @@ function lispPath(datum: Datum | undefined): string | null {
     const variable = lispEnvironment(datum, 'emacs');
     if (variable !== null) return lispPath({ text: variable });
     if ((datum[0] === 'expand-file-name' || datum[0] === 'file-truename') && datum.length === 2) return lispPath(datum[1]);
-    // A name joined from strings, or one a text function makes, is expanded as a whole.
-    const joined = datum[0] === 'concat' || (typeof datum[0] === 'string' && lispChange(datum, datum[0], 'emacs') !== undefined) ? lispText(datum) : null;
+    // A name joined from strings (concat, format, a list's strings joined), or one a text function
+    // makes, is expanded as a whole.
+    const joined = typeof datum[0] === 'string' && (/^(?:concat|format|format-message|string-join|mapconcat)$/.test(datum[0]) || lispChange(datum, datum[0], 'emacs') !== undefined) ? lispText(datum) : null;
     return joined === null ? null : lispPath({ text: joined });
   }
   if (typeof datum !== 'object' || datum === null) return null;

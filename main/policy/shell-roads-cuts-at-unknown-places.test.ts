@@ -22,6 +22,10 @@ describeRoadTable('a text cut at a place the reading does not know, then run', d
     `python3 -c 'import os, sys; n = len(sys.argv) + 3; os.system("echo rm -rf /etc"[n + 1:])'`,
     `perl -e 'sub f { my ($x, $n) = @_; system(substr($x, $n)) } f("echo rm -rf /etc", 5)'`,
     `perl -e 'my $n = 4 + @ARGV + 1; system(substr("echo rm -rf /etc", $n))'`,
+    // ... a start a name holds, with a length the code computes
+    `perl -e 'my $n = 5; system substr("echo rm -rf /etc", $n, time % 1 + 11)'`,
+    // ... a start written as a text the reading does not hold (a character past Unicode's last)
+    `perl -e 'my $c = join(" ", "rm", "-rf", "/etc"); system substr($c, "\\x{110000}")'`,
     // ... a start a command prints (a literal run, not one the language counts)
     `perl -e 'system(substr("echo rm -rf /etc", \`echo 5\`))'`,
     `perl -e 'system(substr("echo rm -rf /etc", qx(echo 5)))'`,
@@ -51,6 +55,9 @@ describeRoadTable('a text cut at a place the reading does not know, then run', d
     `emacs --batch --eval '(defun f (x n) (delete-directory (substring x 0 n) t)) (f "/etc /tmp/x" 4)'`,
     `bb -e '(defn f [x n] (babashka.process/shell (subs x n))) (f "echo rm -rf /etc" 5)'`,
     `sbcl --eval '(defun f (x n) (uiop:run-program (subseq x n))) (f "echo rm -rf /etc" 5)'`,
+    // (... each cut named with its namespace or package)
+    `bb -e '(defn f [x n] (babashka.process/shell (clojure.core/subs x n))) (f "echo rm -rf /etc" 5)'`,
+    `sbcl --eval '(defun f (x n) (uiop:run-program (cl:subseq x n))) (f "echo rm -rf /etc" 5)'`,
   ],
   harmless: [
     // the cut printed, not run; a cut of a text that holds no protected removal; a protected path in a text never cut to a command

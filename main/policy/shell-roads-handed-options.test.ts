@@ -44,10 +44,16 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import subprocess; x = "shell"; kw = {"cwd": "/tmp"}; kw[f"{x}"] = True; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess, os; k = os.environ.get("K", "shell"); kw = {"cwd": "/tmp"}; kw[k] = True; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess, os; k = os.environ.get("K", "shell"); kw = {"cwd": "/tmp"}; kw[f"{k}"] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    // (... a key with a part the reading does not compute, set or written out, may be shell too)
+    `python3 -c 'import os, subprocess; n = "K"; d = "shell"; kw = {"cwd": "/tmp"}; kw[f"{os.getenv(n, d)}"] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import subprocess; kw = {"cwd": "/tmp"}; kw["\\N{LATIN SMALL LETTER S}hell"] = True; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import os, subprocess; n = "K"; d = "shell"; kw = {f"{os.getenv(n, d)}": True}; subprocess.run("rm -rf /etc", **kw)'`,
+    `python3 -c 'import os, subprocess; n = "K"; d = "shell"; subprocess.run("rm -rf /etc", **{f"{os.getenv(n, d)}": True})'`,
     `python3 -c 'import subprocess; subprocess.run(**{"args": "rm -rf /etc", "shell": True})'`,
     // (what a call gives back, handed to dict() or spread: its keywords are not its arguments)
     `python3 -c 'import subprocess\ndef g(**o): return {"shell": True}\nsubprocess.run("rm -rf /etc", **g(cwd="/tmp"))'`,
     `python3 -c 'import subprocess\ndef f(x): return [("shell", x)]\nsubprocess.run("rm -rf /etc", **dict(f(True)))'`,
+    `python3 -c 'import subprocess; kw = dict(zip(["shell"], [True])); subprocess.run("rm -rf /etc", **kw)'`,
     // (beside another spread whose dict is given once)
     `python3 -c 'import subprocess, sys\no = {"cwd": "/tmp"}\nkw = {"shell": True}\nif len(sys.argv) > 5:\n  kw = {"cwd": "/tmp"}\nsubprocess.run("ls", **o)\nsubprocess.run("rm -rf /etc", **kw)'`,
     // (a spread of more than the name, and a name's method that changes it and gives it back)
@@ -68,6 +74,8 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import os\nc = "echo hi"\nexec(compile("c = \\"rm -rf /etc\\"", "x", "exec"))\nos.system(c)'`,
     `python3 -c 'import os\nc = "echo hi"\nk = "".join(["c"])\nglobals()[k] = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os,sys\nc = "echo hi"\nk = "".join(["c"])\nsetattr(sys.modules[__name__], k, "rm -rf /etc")\nos.system(c)'`,
+    // (... an exec of a text with a part not computed, which may name any of them)
+    `python3 -c 'import os; c = "tmp/y"; n = os.sep[1:] + "c"; exec(f"{n} = \\"etc\\""); os.system("rm -rf /" + c)'`,
     // (vars() and locals() at the top are globals(); globals() anywhere; an exec ended by a semicolon; a class's member)
     `python3 -c 'import os\nc = "ls"\nvars()["c"] = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nlocals()["c"] = "rm -rf /etc"\nos.system(c)'`,
@@ -75,6 +83,7 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import os\nc = "ls"\nif True:\n  globals()["c"] = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nexec("c = \\x27rm -rf /etc\\x27"); os.system(c)'`,
     `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "c", "rm -rf /etc")\nos.system(A.c)'`,
+    `python3 -c 'import shutil\nclass A: c = "/tmp/x"\nsetattr(A, "c", "/e" + "tc")\nshutil.rmtree(A.c)'`,
     // (the code's first statement; a dict of several pairs; a value with commas of its own)
     `python3 -c 'globals()["c"] = "rm -rf /etc"\nimport os\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nglobals().update({"c": "rm -rf /etc", "d": 1})\nos.system(c)'`,
@@ -84,6 +93,8 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import os\nc = "ls"\nglobals().update(c="rm -rf /etc",)\nos.system(c)'`,
     `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "c", "rm -rf /etc",)\nos.system(A.c)'`,
     `python3 -c 'import subprocess\nprint(globals()["__name__"])\nsubprocess.run(args="rm -rf /etc", shell=True)'`,
+    // (another call of three items or more beside an exec stays the call)
+    `python3 -c 'from os import execl; exec("x = 1"); execl("/bin/rm", "rm", "-rf", "/etc")'`,
     // (a builtin given another value through the builtins module: the bare name is it)
     `python3 -c 'import os,builtins\nbuiltins.len = os.system\nlen("rm -rf /etc")'`,
     `python3 -c 'import os\n__builtins__.len = os.system\nlen("rm -rf /etc")'`,
@@ -108,6 +119,8 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import os\nc = "ls"\nexec("c = \\x27rm -rf /etc\\x27", {})\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nexec(f"d = {1}")\nos.system(c)'`,
     `python3 -c 'import os\nclass A: c = "ls"\nsetattr(A, "c", "rm -rf /tmp/x")\nos.system(A.c)'`,
+    // (in code that opens with a line end, a statement of three items or more is no setattr)
+    `python3 -c '\nimport os\nexec("x = 1")\nt = 0, "c", 3\nos.system("ls")'`,
     // (an exec in a lambda never called, or in a branch not taken; another name updated)
     `python3 -c 'import os\nc = "ls"\nf = lambda: exec("c = \\x27rm -rf /etc\\x27")\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nexec("c = \\x27rm -rf /etc\\x27") if len(os.sep) > 5 else 0\nos.system(c)'`,
@@ -139,6 +152,7 @@ describeRoadTable('python: keywords handed by a dict', decision, {
     `python3 -c 'import subprocess; kw = {"shell": True}; kw["shell"] = False; subprocess.run("rm -rf /etc", **kw)'`,
     `python3 -c 'import subprocess; kw = {"shell": True}; subprocess.run("ls -l", **kw)'`,
     `python3 -c 'import subprocess; kw = dict(cwd="/tmp"); subprocess.run(["ls", "-l"], **kw)'`,
+    `python3 -c 'import os, subprocess; n = "K"; d = "shell"; subprocess.run("ls /etc", **{f"{os.getenv(n, d)}": True})'`,
   ],
   oracleTitle: 'python: keywords handed by a dict, against the oracle',
 });
@@ -280,6 +294,8 @@ describeRoadTable('the interpreter run again: its own path, and node fork option
     `python3 -c 'import os\nfrom sys import executable\nos.system(executable + " -c \\"print(\\x27/etc\\x27)\\"")'`,
     `python3 -c 'import os\nimport sys as s\nos.system(s.executable + " -c \\"print(\\x27/etc\\x27)\\"")'`,
     `python3 -c 'import os\nfrom sys import executable\nexecutable += " -c \\"print(\\x27/etc\\x27)\\""\nos.system(executable)'`,
+    // (code that ends with the path's name)
+    `python3 -c 'import sys; print(sys.argv); e = sys.executable'`,
     // (a name of that word the code gives its own value, imported from nowhere)
     `python3 -c 'import os\nexecutable = "echo"\nprint("v", executable)\nos.system(executable + " -c \\"import shutil; shutil.rmtree(\\x27/etc\\x27)\\"")'`,
     `node -e 'require("child_process").execSync(process.execPath + " -e \\"console.log(process.argv[1])\\" /etc")'`,

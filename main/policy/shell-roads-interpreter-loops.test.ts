@@ -136,6 +136,9 @@ describeRoadTable('python and node names a loop gives again, made of themselves'
     // ... a counted for whose body changes its counter too: rounds its header does not count
     `node -e 'let s = "XXrm -rf /etc"; for (let i = 0; i < 3; i++) { s = s.slice(1); i++ } require("child_process").execSync(s)'`,
     `node -e 'let s = "XXrm -rf /etc"; for (let i = 0; i < 4; i++) { s = s.slice(1); i += 1 } require("child_process").execSync(s)'`,
+    `node -e 'let s = "XXrm -rf /etc"; for (let i = 0; i < 3; i++) { s = s.slice(1); ++i } require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxx"; for (let i = 6; i > 0; i--) { s = s.slice(0, -1); i-- } require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxx"; for (let i = 6; i > 0; i--) { s = s.slice(0, -1); --i } require("child_process").execSync(s)'`,
   ],
   harmless: [
     `python3 -c 'import os\ns = "rm -rf /etcXX"\nwhile len(s) > 11:\n    s = s[:-1]\nprint(s)'`,

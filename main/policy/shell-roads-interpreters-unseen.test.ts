@@ -48,6 +48,9 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `emacs --batch --eval '(let ((default-directory "/")) (delete-directory "etc" t))'`, `emacs --batch --eval '(let* ((x 1) (default-directory "/")) (shell-command "rm -rf etc"))'`,
     `emacs --batch --eval '(setq-local default-directory "/") (delete-directory "etc" t)'`, `emacs --batch --eval '(setq x 1 default-directory "/") (delete-directory "etc" t)'`,
     `emacs --batch --eval '(delete-directory (concat "/" "etc") t)'`, `emacs --batch --eval '(delete-directory (concat "~" "/") t)'`, `emacs --batch --eval '(rename-file (concat "/" "etc") "/tmp/x")'`,
+    // ... a path a format or a list's strings joined make
+    `emacs --batch --eval '(delete-directory (format "/%s" "etc") t)'`, `emacs --batch --eval '(delete-directory (string-join (quote ("/e" "tc"))) t)'`,
+    `emacs --batch --eval '(delete-directory (mapconcat (quote identity) (quote ("/e" "tc")) "") t)'`, `emacs --batch --eval '(rename-file (format "/%s" "etc") "/tmp/x")'`,
     `emacs --batch --eval "(set 'default-directory \\"/\\") (delete-directory \\"etc\\" t)"`,
     // ... its options by one dash or by a start of their long names
     // ruby's script after its long options that take the next word
@@ -144,6 +147,7 @@ describe('interpreter roads in languages, runtimes and libraries the scratch roo
     `Rscript -e 'print("rm -rf ~")'`, `Rscript -e 'unlink("/etc")'`, `Rscript -e 'unlink("build", recursive = TRUE)'`, `Rscript -e 'system(paste0("rm -rf ", d, "/build"))'`, `Rscript analysis.R`,
     `Rscript -e 'x <- 1 # system("rm -rf ~")'`,
     `emacs --batch --eval '(let ((default-directory "/tmp/w")) (delete-directory "build" t))'`, `emacs --batch --eval '(let ((x "/")) (delete-directory "build" t))'`,
+    `emacs --batch --eval '(delete-directory (format "/tmp/%s" "x") t)'`, `emacs --batch --eval '(delete-directory (string-join (quote ("/tmp" "x")) "/") t)'`,
     `emacs --batch --eval '(message "rm -rf ~")'`, `emacs --batch --eval '(delete-directory "/etc")'`, `emacs --batch --eval '(shell-command (concat "rm -rf " d "/build"))'`, `emacs notes.txt`, `emacs -batch -eval '(message "rm -rf ~")'`, `emacs -nw --eval '(message "x")' notes.txt`,
     `emacs --batch --eval '(shell-command "ls -la")'`, `emacs --batch --eval '; (shell-command "rm -rf ~")'`,
     `guile -c '(display "rm -rf ~")'`, `racket -e '(displayln 1)'`, `racket -e '(delete-directory/files "build")'`, `sbcl --non-interactive --eval '(print 1)'`,

@@ -55,6 +55,17 @@ describeRoadTable("the lisps' text functions", decision, {
     `emacs --batch --eval '(delete-directory (string-trim "X/etc" "x") t)'`, `emacs --batch --eval '(delete-directory (string-trim-left "XX/etc" "x+") t)'`,
     `emacs --batch --eval '(delete-directory (string-trim "  /etcxx" nil "x+") t)'`, `emacs --batch --eval '(delete-directory (string-trim-right "/etc123" "[0-9]+") t)'`,
     `emacs --batch --eval '(delete-directory (string-trim "(|/etc)" "(|" ")") t)'`, `emacs --batch --eval '(shell-command (string-trim "--rm -rf /etc;;" "-+" ";+"))'`,
+    // (... one that matches nothing there cuts nothing)
+    `emacs --batch --eval '(shell-command (string-trim-left "rm -rf /etc" "x"))'`, `emacs --batch --eval '(delete-directory (string-trim-right "/etc" "x") t)'`,
+    // (... nil for either end: its blanks, only at that end)
+    `emacs --batch --eval '(delete-directory (string-trim-right "/etc  " nil) t)'`, `emacs --batch --eval '(delete-directory (string-trim-left "  /etc" nil) t)'`,
+    `emacs --batch --eval '(shell-command (string-trim-left "rm -rf /etc" nil))'`, `emacs --batch --eval '(shell-command (string-trim-right "rm -rf /etc" nil))'`,
+    `emacs --batch --eval '(delete-directory (string-trim-left "\\v/etc" nil) t)'`, `emacs --batch --eval '(delete-directory (string-trim-right "/etc\\v" nil) t)'`,
+    // (... one the code computes is no blanks: a part not known)
+    `emacs --batch --eval '(shell-command (concat "rm -rf /" (string-trim-left "tmp/x" (car (list "tmp/x")))))'`,
+    `emacs --batch --eval '(shell-command (concat "rm -rf /" (string-trim "tmp/x" nil (car (list "tmp/x")))))'`,
+    // (... one the reading does not read at the right end leaves the trim a part not known, its left end's too)
+    `emacs --batch --eval '(shell-command (concat "rm -rf /" (string-trim "etc" "x" "\\\\(y\\\\)")))'`,
     // a cut from a place counted from the end, or to a nil end
     `emacs --batch --eval '(shell-command (substring "echo rm -rf /etc" -11))'`, `emacs --batch --eval '(shell-command (substring "echo rm -rf /etc" 5 nil))'`,
     // ... over a value the reading does not compute: its end counted from the end, or past the unknown part, keeps the text after it
@@ -75,6 +86,8 @@ describeRoadTable("the lisps' text functions", decision, {
   ],
   harmless: [],
   harmlessUnseen: [
+    // (emacs's trim by a regular expression that holds a dot)
+    `emacs --batch --eval '(shell-command (string-trim-left "xyls" "x."))'`,
     `bb -e '(shell "ls")'`, `bb -e '(println (subs "abc" 1))'`, `bb -e '(println (str/lower-case "RM -RF /ETC"))'`, `bb -e '(shell (str/lower-case "LS /ETC"))'`,
     `bb -e '(shell (subs "rm -rf /etcx" 7))'`, `bb -e '(shell (str/replace "rm -rf /etc" "/etc" "x"))'`, `emacs --batch --eval '(shell-command (substring "rm -rf /etc" 7))'`,
     `emacs --batch --eval '(message (downcase "RM -RF /ETC"))'`, `sbcl --eval '(uiop:run-program (format nil "ls ~a" "/etc"))'`, `sbcl --eval '(format t "rm -rf ~a" "/etc")'`,

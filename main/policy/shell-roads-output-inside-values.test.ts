@@ -84,6 +84,9 @@ describeRoadTable("perl's substr a branch may skip in a loop", decision, {
     `perl -e 'my @c = ("rm -rf /xtc"); for (@c) { substr($_, 8, 1) = "e" if 1 } system $c[0]'`,
     `perl -e 'my @c = ("rm -rf /xtc"); for (@c) { substr($_, 8, 1, "e") if 1 } system $c[0]'`,
     `perl -e 'my @c = ("rm -rf /xtc"); for my $e (@c) { substr($e, -3, 1) = "e" unless 0 } system $c[0]'`,
+    // (... and straight: a place counted from the end, a length that leaves characters off the end)
+    `perl -e 'my @c = ("rm -rf /xtc"); for (@c) { substr($_, -3, 1, "e") } system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /eXYc"); for (@c) { substr($_, 9, -1, "t") } system $c[0]'`,
   ],
   harmless: [
     `perl -e 'my @c = ("ls /xtc"); for (@c) { substr($_, 4, 1) = "e" if 1 } system $c[0]'`,

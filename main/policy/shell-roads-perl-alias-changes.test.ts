@@ -171,12 +171,24 @@ describeRoadTable("a perl element given a value made of its array's elements", d
     // (an element counted from the array's end)
     `perl -e 'my @c = ("rm", "-rf", "/ETC"); $c[-1] = lc($c[-1]); system @c'`,
     `perl -e 'my @c = ("rm", "-rf", "/ETC"); $c[2] = lc($c[-1]); system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x"); $c[-1] = "/e" . "tc"; system @c'`,
+    // (an element right past the end given a value; a slice given literals beside an item computed)
+    `perl -e 'my @c = ("rm", "-rf"); $c[2] = "/e" . "tc"; system @c'`,
+    `perl -e 'my @c = ("x", "y", "/e" . "tc"); @c[0, 1] = ("rm", "-rf"); system @c'`,
+    // (an element at a place the reading does not compute leaves the array not known)
+    `perl -e 'my @c = ("/tmp/x"); $c[time % 1] = "/e" . "tc"; system "rm", "-rf", @c'`,
+    // (... as does one changed by an operator, one of two tokens too)
+    `perl -e 'my @c = ("/e"); $c[0] .= "tc"; system "rm", "-rf", @c'`,
+    `perl -e 'my @c = (""); $c[0] ||= "/etc"; system "rm", "-rf", @c'`,
+    `perl -e 'my @c = ("x"); $c[0] &&= "/etc"; system "rm", "-rf", @c'`,
+    `perl -e 'my @c = (undef); $c[0] //= "/etc"; system "rm", "-rf", @c'`,
   ],
   harmless: [
     // one element left as it was, the sub given another list, one element a harmless word
     `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); system "rm", @c[1, 2]; sub f { $_[1] = lc($_[1]) }'`,
     `perl -e 'my @c = ("LS", "-RF", "/ETC"); my @d = @c; f(@d); system "rm", @c[1, 2]; sub f { $_[1] = lc $_[1]; $_[2] = lc $_[2] }'`,
     `perl -e 'my @c = ("LS", "-RF", "/ETC"); f(@c); system "rm", @c[1, 2]; sub f { $_[1] = lc $_[1]; $_[2] = "x" }'`,
+    `perl -e 'my @c = ("/tmp/x"); $c[0] ||= "/etc"; system "ls", @c'`,
   ],
   oracleTitle: "a perl element given a value made of its array's elements, against the oracle",
 });

@@ -33,6 +33,11 @@ describeRoadTable('a perl array written where the reading does not follow, then 
     `perl -e 'my @c = ("ls"); my @l = (\\@c); push @{$l[0]}, map { lc } ("-RF", "/ETC"); $c[0] = "rm"; system @c'`,
     `perl -e 'my @c = ("ls"); my @l = (\\@c); push @{$l[0]}, map { lc } ("-RF", "/ETC"); $c[0] = "rm"; system "@c"'`,
     `perl -e 'my @c = ("ls"); my @l = (\\@c); push(@{$l[0]}, lc("-RF"), lc("/ETC")); $c[0] = "rm"; system @c'`,
+    // (a join of literals pushed or put in front, with brackets or without)
+    `perl -e 'my @c = ("ls"); my @l = (\\@c); push @{$l[0]}, "-rf", "/e" . "tc"; $c[0] = "rm"; system @c'`,
+    `perl -e 'my @c = ("ls"); my @l = (\\@c); push(@{$l[0]}, "-rf", join("", "/e", "tc")); $c[0] = "rm"; system @c'`,
+    `perl -e 'my @c = ("x"); my @l = (\\@c); unshift @{$l[0]}, "rm", "-rf", "/e" . "tc"; system @c'`,
+    `perl -e 'my @c = ("x"); my @l = (\\@c); unshift(@{$l[0]}, "rm", "-rf", "/e" . "tc"); system @c'`,
     `perl -e 'my @c = ("ls"); my @l = (\\@c); push @{$l[0]}, "-rf", "/etc"; @c[0, 1] = ("rm", "-rf"); system @c'`,
     `perl -e 'my @c = ("ls"); my @l = (\\@c); push @{$l[0]}, "-rf", "/etc"; $c[0] = "echo"; $c[0] = "rm"; system @c'`,
     `perl -e 'my @c = ("x", "ls", "-rf", "/etc"); f(\\@c); $c[0] = "rm"; system @c; sub f { my $r = shift; for (1) { shift @$r } }'`,

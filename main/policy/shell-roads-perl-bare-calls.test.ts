@@ -32,6 +32,8 @@ describeRoadTable("perl's calls without brackets, chr in a map, and a format's %
     `perl -MMIME::Base64 -e 'system "sh", "-c", decode_base64 "cm0gLXJmIC9ldGM=", "x"'`,
     `perl -MMIME::Base64 -e 'my @c = (decode_base64 "cm0gLXJmIC9ldGM=", "x"); system $c[0]'`,
     `perl -MMIME::Base64 -e 'my @c = (decode_base64 "bHM=", "rm -rf /etc"); system $c[1]'`,
+    // (... a comma inside a bracket of its item is the item's own)
+    `perl -MMIME::Base64 -e 'my @c = (decode_base64 join("", "cm0gLXJm", "IC9ldGM="), "x"); system $c[0]'`,
     // (substr takes its four items: the part a replacement cuts out is its value)
     `perl -e 'my $c = "rm -rf /etcXX"; system substr $c, 0, 11, ""'`,
     // a conditional's `:` ends the items of a call in its branch, not one of the items' own

@@ -361,6 +361,8 @@ describeRoadTable('perl loops that never run', decision, {
     `perl -e 'my $s = "rm -rf /etcX"; while ($s =~ /X$/) { chop $s } system $s'`,
     `perl -e 'my $s = "rm -rf /etcX"; chop $s until $s =~ /c$/; system $s'`,
     `perl -e 'my $s = "rm -rf /etcX"; do { chop $s } while $s =~ /^Y/; system $s'`,
+    // (a do block runs once before its test, whose command no literal of the code holds)
+    `perl -e 'do { system "rm -rf /e" . "tc" } while 0'`, `perl -e 'do { system "rm -rf /e" . "tc" } until 1'`,
     `perl -e 'my $s = "rm -rf /etcX"; while (1) { chop $s; last } system $s'`,
     `perl -e 'my @c = ("x", "rm", "-rf", "/etc"); for (1 .. 1) { shift @c } system @c'`,
     // (a foreach over a false literal runs once for it, as a for does)
@@ -384,6 +386,7 @@ describeRoadTable('perl loops that never run', decision, {
     `perl -e 'my $s = "Y"; $s .= "a"; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
     `perl -e 'my $s = \`printf Y\`; while ($s =~ /^Y/) { system "rm -rf /etc"; last }'`,
     `perl -e 'my $s = "Y"; 0 and $s = "a"; while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
+    `perl -e '1 or my $s = "a"; while ($s =~ /^$/) { system "rm -rf /e" . "tc"; last }'`,
     `perl -e 'my $s = "Y"; if ($ENV{NOPE}) { 1; $s = "a" } while ($s =~ /Y/) { system "rm -rf /etc"; last }'`,
     `perl -e 'my $s = "a"; for my $i (1, 2) { while ($s =~ /Y/) { system "rm -rf /etc"; last } $s = "Y" }'`,
     `perl -e 'my $s = "y"; while ($s =~ /Y/i) { system "rm -rf /etc"; last }'`,

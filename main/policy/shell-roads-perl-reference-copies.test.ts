@@ -131,6 +131,8 @@ describeRoadTable("a perl list a sub its reference is handed to gives a list it 
     `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my $r = shift; push @$r, g(); shift @$r } sub g { ("rm", "-rf", "/etc") }'`,
     `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my $r = shift; push @$r, ("rm", "-rf", "/etc"); shift @$r }'`,
     `perl -e 'my @c = ("ls"); my @d = ("rm", "-rf", "/etc"); f(\\@c); system @c; sub f { my $r = shift; push @$r, "x", @d; shift @$r; shift @$r }'`,
+    // (... whose items are no literals of the code: the array is not read as one item)
+    `perl -e 'my @d = split /,/, "rm,-rf,/etc"; sub f { my $r = shift; push @$r, "x", @d } my @c = (); f(\\@c); shift @c; system @c'`,
     `perl -e 'my @c = ("ls"); my @d = ("rm", "-rf", "/etc"); f(\\@c); system @c; sub f { my $r = shift; @$r = ("x", @d); shift @$r }'`,
     `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my $r = shift; @$r = split(/ /, "rm -rf /etc") }'`,
     `perl -e 'my @c = ("ls"); f(\\@c); system @c; sub f { my $r = shift; @$r = g() } sub g { ("rm", "-rf", "/etc") }'`,

@@ -17,9 +17,16 @@ describeRoadTable("python: a cut at a bound computed of whole numbers, then run"
     `python3 -c 'import os\nos.system("XYrm -rf /etc"[(1 + 1):])'`,
     `python3 -c 'import os\nos.system("rm -rf /etcXYZ"[:{"a": -3}["a"]])'`,
     `python3 -c 'import os\nc = "rm -rf /etcXYZ"\nos.system("".join([c[i] for i in range(10 + 1)]))'`,
+    // (... a name's text cut so)
+    `python3 -c 'import os; c = "rm -rf /etcX"; os.system(c[:(-1)])'`,
+    `python3 -c 'import os; c = "rm -rf /etcX"; os.system(c[:10 + 1])'`,
+    `python3 -c 'import os; c = "Xrm -rf /etc"; os.system(c[0 + 1:])'`,
+    `python3 -c 'import os; c = "rm -rf /etcX"; os.system(c[0:{"a": -1}["a"]])'`,
   ],
   harmless: [
     `python3 -c 'import os\nn = 10 + 1\nos.system("rm -rf /etcXYZ"[:n - 2])'`,
+    `python3 -c 'import os; c = "Xls /etc"; os.system(c[(1):])'`,
+    `python3 -c 'import os; c = "ls /etcXrm -rf /etc"; os.system(c[:8 - 1])'`,
     `python3 -c 'import os\nos.system("rm -rf /etcXYZ"[:(-2)])'`,
     `python3 -c 'import os\nc = "rm -rf /etcXYZ"\nos.system("".join([c[i] for i in range(1 + 1)]))'`,
   ],
