@@ -3327,7 +3327,8 @@ export function withPositionalParameters(script: string, words: readonly string[
   if (words.length === 0 || !/\$(?:[0-9@*#]|\{[0-9@*]|\{#(?:[0-9]+|[@*])?\}|\{!#\})/.test(script)) return null;
   // A word that holds an expansion the caller's text did not fix (`_ "$v"`) is no text of its own:
   // it stays an expansion here, whose value the reading does not know either.
-  const inQuotes = (word: string): string => (/[$`]/.test(word) ? word.replace(/["\\]/g, '\\$&') : escapedForDoubleQuotes(word));
+  // (A process substitution is a word of the caller's, the pipe's path: it stays one, out of the quotes: `"$1"` is `""<(…)""`.)
+  const inQuotes = (word: string): string => (/^[<>]\(.*\)$/s.test(word) ? `"${word}"` : /[$`]/.test(word) ? word.replace(/["\\]/g, '\\$&') : escapedForDoubleQuotes(word));
   // The caller's shell expanded its words' tildes before they became parameters (`find ~ -exec sh -c
   // '… "$1"' _ {} \;` hands over paths under the home folder): in the script they are that folder.
   const given = words.map((word) => (/^~(?=\/|$|\u0001)/.test(word) ? `$HOME${word.slice(1)}` : word));

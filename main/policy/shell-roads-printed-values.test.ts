@@ -100,6 +100,11 @@ describeRoadTable("the last word of the command before, and the last parameter",
     `set -- a 'rm -rf /etc'; \${!#}`,
     `f() { \${!#}; }; f a 'rm -rf /etc'`,
     `bash -c 'eval "\${!#}"' _ a 'rm -rf /etc'`,
+    // a parameter that is a process substitution is the pipe's path, quoted or not
+    `bash -c '. "$1"' x <(echo 'rm -rf /etc')`,
+    `bash -c 'source "$1"' _ <(echo 'rm -rf /etc')`,
+    `bash -c 'bash "$1"' _ <(echo 'rm -rf /etc')`,
+    `bash -c 'bash "$@"' x <(echo 'rm -rf /etc')`,
   ],
   harmless: [
     `: 'ls /etc'; $_`,
@@ -107,6 +112,8 @@ describeRoadTable("the last word of the command before, and the last parameter",
     // split, the value's last word is the last argument
     `x='rm -rf /etc'; : $x; echo $_`,
     `set -- 'rm -rf /etc' 'ls /etc'; \${!#}`,
+    `bash -c '. "$1"' x <(echo 'ls /etc')`,
+    `bash -c 'cat "$@"' x <(echo 'rm -rf /etc')`,
   ],
   oracleTitle: 'the last word of the command before, and the last parameter, against the oracle',
 });
