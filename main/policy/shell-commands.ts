@@ -6109,6 +6109,10 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       return false;
     };
     let expandingFrom = assignedBefore.length;
+    // (each read again where it stands a few times, then once after the text with every value its
+    // names were given: 10,000 `export X=vK; ls` read it with ever more values at each)
+    const rereads = new Map<string, number>();
+    const readLast = new Map<string, Set<string>>();
     let pickedFrom = assignedBefore;
     let picked = pickedFrom.pickedUpTo(isReadVariable, pickedFrom.length).length;
     for (const [index, part] of parts.entries()) {
@@ -6140,7 +6144,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
           for (const [name, values] of expanding.get(recordName(record)) ?? []) {
             const entry = appended.get(name) ?? { values: [], grown: false };
             appended.set(name, entry);
-            for (const value of values) if (!entry.values.includes(value)) entry.values.push(value);
+            for (const value of values) {
+              if (entry.values.includes(value)) continue;
+              const key = `${name}\n${value}`;
+              const count = rereads.get(key) ?? 0;
+              rereads.set(key, count + 1);
+              if (count < MAX_SUBSTITUTED_READINGS) entry.values.push(value);
+              else readLast.set(name, (readLast.get(name) ?? new Set()).add(value));
+            }
           }
         }
       }
@@ -6181,6 +6192,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       previous = part;
     }
     // (a program the shell starts after the text, or a trap at its exit, may run them still)
+    for (const [name, values] of readLast) {
+      const entry = appended.get(name) ?? { values: [], grown: false };
+      appended.set(name, entry);
+      entry.values.push(...values);
+    }
     return readAppended([cwd, ...elsewhere]);
   };
 
