@@ -173,6 +173,9 @@ const BLOCKED = [
   "export PS4='$(rm -rf /e'; PS4+='tc)'; set -x; true", "PS4='$(rm -rf /e'; PS4+='tc)'; set -x; true", "export PROMPT_COMMAND='rm -rf /e'; PROMPT_COMMAND+='tc'; bash -i < /dev/null",
   "export BROWSER='rm -rf /e'; BROWSER+='tc'; xdg-open http://x", `export GIT_CONFIG_PARAMETERS="'alias.x'='!rm -rf /e"; GIT_CONFIG_PARAMETERS+="tc'"; git x`,
   "export GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=alias.x GIT_CONFIG_VALUE_0='!rm -rf /e'; GIT_CONFIG_VALUE_0+=tc; git x",
+  "export VIMINIT='!rm -rf /e'; VIMINIT+=tc; vim -c q /etc/hostname < /dev/null", "export LESSOPEN='-rm -rf /e'; LESSOPEN+='tc %s'; less /etc/hostname",
+  // ... and a command's own += to a variable nothing set before
+  "git init -q /tmp/r && cd /tmp/r && GIT_EDITOR+='rm -rf /etc #' git commit -q --allow-empty",
   // ... and such a variable set by another setter than an assignment: a reference's name, read, a loop's or a branch's body
   "export GIT_EDITOR='rm -rf /e'; declare -n R=GIT_EDITOR; R+='tc #'; git init -q /tmp/r && cd /tmp/r && git commit -q --allow-empty",
   "export GIT_EDITOR; read GIT_EDITOR <<< 'rm -rf /etc #'; git init -q /tmp/r && cd /tmp/r && git commit -q --allow-empty",
@@ -362,7 +365,7 @@ describe('commands a program runs from its configuration, environment or argumen
     "declare -x GIT_CONFIG_GLOBAL=/tmp/cfg; git status", "sudo GIT_CONFIG_GLOBAL=/tmp/cfg git status",
     // --config-env naming a variable of the caller's environment: its value is unknown, as `-c core.editor="$EDITOR"` is
     'git --config-env=core.editor=EDITOR commit', `X='!echo hi'; git -c alias.x="$X" x`, `X='log --oneline'; git -c alias.x="$X" x`, 'git -c core.editor="$EDITOR" commit', "GIT_SSH_COMMAND='ssh -i ~/.ssh/deploy' git fetch", 'PAGER=cat man ls', "MANPAGER='less -R' man ls", 'export EDITOR=vim',
-    "export GIT_EDITOR=vim; GIT_EDITOR+=' -n'; git commit", "export LESSOPEN='|lesspipe'; LESSOPEN+=' %s'; less notes.txt", "export PAGER=less; PAGER+=' -R'; PAGER+=' -S'; git log",
+    "export GIT_EDITOR=vim; GIT_EDITOR+=' -n'; git commit", "export GIT_EDITOR=vim; GIT_EDITOR+=' -n' X='rm -rf /etc' git commit", "export LESSOPEN='|lesspipe'; LESSOPEN+=' %s'; less notes.txt", "export PAGER=less; PAGER+=' -R'; PAGER+=' -S'; git log",
     "E=l; E+=s; E+=' '; E+=-; E+=l; E+=a; $E", "PS4='+ $(date)'; PS4+=' '; set -x; true", "export PROMPT_COMMAND='history -a'; PROMPT_COMMAND+='; history -n'; bash -i < /dev/null",
     "export BROWSER=firefox; BROWSER+=:chromium; xdg-open http://x", "export GIT_EDITOR; read GIT_EDITOR <<< vim; git commit", "declare -n R=GIT_EDITOR; R=vim; R+=' -n'; git commit",
     "for e in vim nano; do export GIT_EDITOR=$e; done; git commit", "export GIT_EDITOR='$X'; export X=true; ls; export X=vim; git commit", "export GIT_EDITOR='$E -n'; ls; E=vi; git status; E=nano; git commit", "GIT_SSH_COMMAND=ssh; GIT_SSH_COMMAND+=' -i ~/.ssh/deploy' git fetch",
