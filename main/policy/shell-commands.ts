@@ -6131,7 +6131,6 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const name = recordName(record);
         const assignment = record.startsWith(LITERAL_RECORD) ? record.slice(LITERAL_RECORD.length) : record;
         const grows = assignment[name.length] === '+';
-        if (own.has(record) && !temporary && !grows && record !== assignment) noteExpanding(name, assignment.slice(name.length + 1));
         if (own.has(record) && (temporary || !grows)) continue;
         const entry = appended.get(name) ?? { values: [], grown: false };
         appended.set(name, entry);
