@@ -162,6 +162,7 @@ describeRoadTable("a parameter's length or count, braced, in a command substitut
     `bash -c 'x=$(echo rm -rf /e\${#1}tc | sed "s/1//"); $x' _ a`,
     `bash -c 'x=$(echo rm -rf /e\${#@}tc | sed "s/2//"); $x' _ a b`,
     `bash -c 'x=$(echo "rm -rf /e\${#*}tc" | sed "s/1//"); $x' _ a`,
+    `bash -c 'x=$(echo rm -rf /e\${#10}tc | sed "s/3//"); $x' _ 1 2 3 4 5 6 7 8 9 abc`,
     // ... a name expanded right before it keeps its own name
     `bash -c 'x=$(echo rm -rf /e$y\${#1}tc | sed "s/3//"); $x' _ abc`,
     `f() { x=$(echo rm -rf /e\${#}tc | sed "s/1//"); $x; }; f a`,
