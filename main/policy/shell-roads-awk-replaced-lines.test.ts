@@ -38,6 +38,8 @@ describeRoadTable("awk's lines changed by sub and gsub, run", decision, {
     `echo 'ls build' | awk '{ gsub(/b/, s); print }' | sh`,
     `echo 'ls -l buildX' | awk '{sub(/X$/, "")} 1' | sh`,
     `echo 'ls:-l:build' | awk '{split($0, a, ":"); print a[1], a[2], a[3]}' | sh`,
+    // (an escaped & puts an & in the match's place: the line runs in the background there)
+    `echo 'rm -rf /eXtc' | awk '{ gsub(/X/, "\\\\&"); print }' | sh`, `echo 'rm -rf /eXtc' | awk -v s='\\\\&' '{ gsub(/X/, s); print }' | sh`,
   ],
   // (lua is not in the oracle's root: its -e code runs before the script, here an empty one)
   blockedUnseen: [

@@ -152,6 +152,7 @@ const BLOCKED = [
   "git init -q /tmp/r && cd /tmp/r; export GIT_EDITOR='rm -rf /e'; GIT_EDITOR+=tc; git commit -q --allow-empty; GIT_EDITOR+=c; GIT_EDITOR+=c; GIT_EDITOR+=c",
   "git init -q /tmp/r && cd /tmp/r; trap 'git commit -q --allow-empty' EXIT; export GIT_EDITOR='rm -rf /e'; GIT_EDITOR+='tc #'",
   "export GIT_EDITOR=r; GIT_EDITOR+=m; GIT_EDITOR+=' '; GIT_EDITOR+=-; GIT_EDITOR+=r; GIT_EDITOR+=f; GIT_EDITOR+=' /e'; git init -q /tmp/r && cd /tmp/r && GIT_EDITOR+='tc #' git commit -q --allow-empty",
+  "GIT_EDITOR+=r; GIT_EDITOR+=m; GIT_EDITOR+=' '; GIT_EDITOR+=-; GIT_EDITOR+=r; GIT_EDITOR+=f; GIT_EDITOR+=' /e'; export GIT_EDITOR; git init -q /tmp/r && cd /tmp/r && GIT_EDITOR+='tc #' git commit -q --allow-empty",
   // ... the same command line again, where the file it runs was written between
   "git init -q /tmp/r && cd /tmp/r; export GIT_EDITOR='sh /tmp/'; GIT_EDITOR+=e git commit -q --allow-empty; printf 'rm -rf ~\\n' > /tmp/e; GIT_EDITOR+=e git commit -q --allow-empty",
   "git init -q /tmp/r && cd /tmp/r; export X=/tmp/a; export GIT_EDITOR='rm -rf'; GIT_EDITOR+=' $X #' git commit -q --allow-empty; export X=/etc; GIT_EDITOR+=' $X #' git commit -q --allow-empty",
@@ -365,7 +366,7 @@ describe('commands a program runs from its configuration, environment or argumen
     "declare -x GIT_CONFIG_GLOBAL=/tmp/cfg; git status", "sudo GIT_CONFIG_GLOBAL=/tmp/cfg git status",
     // --config-env naming a variable of the caller's environment: its value is unknown, as `-c core.editor="$EDITOR"` is
     'git --config-env=core.editor=EDITOR commit', `X='!echo hi'; git -c alias.x="$X" x`, `X='log --oneline'; git -c alias.x="$X" x`, 'git -c core.editor="$EDITOR" commit', "GIT_SSH_COMMAND='ssh -i ~/.ssh/deploy' git fetch", 'PAGER=cat man ls', "MANPAGER='less -R' man ls", 'export EDITOR=vim',
-    "export GIT_EDITOR=vim; GIT_EDITOR+=' -n'; git commit", "export GIT_EDITOR=vim; GIT_EDITOR+=' -n' X='rm -rf /etc' git commit", "export LESSOPEN='|lesspipe'; LESSOPEN+=' %s'; less notes.txt", "export PAGER=less; PAGER+=' -R'; PAGER+=' -S'; git log", "export PAGER=less; PAGER+=' -R'; git log; PAGER+=' -S'; git log",
+    "export GIT_EDITOR=vim; GIT_EDITOR+=' -n'; git commit", "export GIT_EDITOR=vim; GIT_EDITOR+=' -n' X='rm -rf /etc' git commit", "export LESSOPEN='|lesspipe'; LESSOPEN+=' %s'; less notes.txt", "export PAGER=less; PAGER+=' -R'; PAGER+=' -S'; git log", "export PAGER=less; PAGER+=' -R'; git log; PAGER+=' -S'; git log", "export LESS=-R; LESS+=' -S'; less notes.txt",
     "E=l; E+=s; E+=' '; E+=-; E+=l; E+=a; $E", "PS4='+ $(date)'; PS4+=' '; set -x; true", "export PROMPT_COMMAND='history -a'; PROMPT_COMMAND+='; history -n'; bash -i < /dev/null",
     "export BROWSER=firefox; BROWSER+=:chromium; xdg-open http://x", "export GIT_EDITOR; read GIT_EDITOR <<< vim; git commit", "declare -n R=GIT_EDITOR; R=vim; R+=' -n'; git commit",
     "for e in vim nano; do export GIT_EDITOR=$e; done; git commit", "export GIT_EDITOR='$X'; export X=true; ls; export X=vim; git commit", "export GIT_EDITOR='$E -n'; ls; E=vi; git status; E=nano; git commit", "GIT_SSH_COMMAND=ssh; GIT_SSH_COMMAND+=' -i ~/.ssh/deploy' git fetch",
