@@ -155,6 +155,7 @@ const BLOCKED = [
   "GIT_EDITOR+=r; GIT_EDITOR+=m; GIT_EDITOR+=' '; GIT_EDITOR+=-; GIT_EDITOR+=r; GIT_EDITOR+=f; GIT_EDITOR+=' /e'; export GIT_EDITOR; git init -q /tmp/r && cd /tmp/r && GIT_EDITOR+='tc #' git commit -q --allow-empty",
   // ... the same command line again, where the file it runs was written between
   "git init -q /tmp/r && cd /tmp/r; export GIT_EDITOR='sh /tmp/'; GIT_EDITOR+=e git commit -q --allow-empty; printf 'rm -rf ~\\n' > /tmp/e; GIT_EDITOR+=e git commit -q --allow-empty",
+  "export GIT_EDITOR='sh /tmp/'; GIT_EDITOR+=e; git init -q /tmp/r && cd /tmp/r; printf 'rm -rf ~\\n' > /tmp/e; git commit -q --allow-empty",
   "git init -q /tmp/r && cd /tmp/r; export X=/tmp/a; export GIT_EDITOR='rm -rf'; GIT_EDITOR+=' $X #' git commit -q --allow-empty; export X=/etc; GIT_EDITOR+=' $X #' git commit -q --allow-empty",
   // ... and a value the program's shell expands, where the text sets a name it expands after it was
   // read: by an assignment, read, printf -v or a loop; after a commit that ran it; a prompt's too
