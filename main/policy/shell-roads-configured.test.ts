@@ -170,6 +170,10 @@ const BLOCKED = [
   "X=true; PS4='$($X)'; ls; X='rm -rf /etc'; set -x; ls",
   // ... past the times it is read again where it stands
   `export GIT_EDITOR='$X'; git init -q /tmp/r; ${'export X=true; ls; '.repeat(20)}export X='rm -rf /etc'; git -C /tmp/r commit -q --allow-empty`,
+  // ... read in the folder where the program may start, a substitution's too: here, not where the text goes after
+  "export GIT_SSH_COMMAND='rm -rf'; GIT_SSH_COMMAND+=' ../../* #'; git clone -q x@y:z /tmp/w; cd /tmp/a/b/c/d || exit",
+  "export GIT_SSH_COMMAND='rm -rf'; GIT_SSH_COMMAND+=' ../../* #'; x=$(git clone -q x@y:z /tmp/w); cd /tmp/a/b/c/d || exit",
+  "[ -d /tmp/a/b/c/d ] && cd /tmp/a/b/c/d; export GIT_SSH_COMMAND='rm -rf'; GIT_SSH_COMMAND+=' ../../* #'; git clone -q x@y:z /tmp/w",
   "export GIT_SSH_COMMAND=r; GIT_SSH_COMMAND+=m; GIT_SSH_COMMAND+=' '; GIT_SSH_COMMAND+=-; GIT_SSH_COMMAND+=r; GIT_SSH_COMMAND+=f; GIT_SSH_COMMAND+=' /etc #'; git clone -q x@y:z /tmp/w",
   // ... and the other variables a program or the shell reads a script from: the prompts and trace, a browser list, git's settings
   "export PS4='$(rm -rf /e'; PS4+='tc)'; set -x; true", "PS4='$(rm -rf /e'; PS4+='tc)'; set -x; true", "export PROMPT_COMMAND='rm -rf /e'; PROMPT_COMMAND+='tc'; bash -i < /dev/null",
