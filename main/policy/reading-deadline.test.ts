@@ -307,6 +307,8 @@ describe('the reading deadline', () => {
     // (the values a name keeps hold each command's own too, and each `+=` there lengthened them all).
     ['5,000 appends to a pager', "export PAGER+=' -R'\n".repeat(5000)],
     ['2,000 commands, each adding to its editor', "GIT_EDITOR+=' -n' git commit\n".repeat(2000)],
+    // (each value read once a folder: read at each command, 2,000 took 4 s)
+    ['5,000 commands, each adding to its editor', "GIT_EDITOR+=' -n' git commit\n".repeat(5000)],
     // ... and a value given whole is read as given, once: each program read every value the name had had.
     ['5,000 editors given, each before a commit', Array.from({ length: 5000 }, (_, k) => `export GIT_EDITOR=vim${k}; git commit`).join('\n')],
     // ... and a value the program's shell expands is read again where a name it expands was set a few
