@@ -169,6 +169,8 @@ describeRoadTable("a parameter's length or count, braced, in a command substitut
     `f() { x=$(echo rm -rf /e\${#1}tc | sed "s/2//"); $x; }; f ab`,
     // ... and an array's element's length, as the element is read
     `x=(a bc); y=$(echo rm -rf /e\${#x[1]}tc | sed s/2//); $y`,
+    // ... of two digits
+    `x=(a b c d e f g h i j bc); y=$(echo rm -rf /e\${#x[10]}tc | sed s/2//); $y`, `x=$(echo rm -rf /e\${#10}tc | sed "s/0//"); $x`,
   ],
   harmless: [
     `x=$(echo rm -rf /e\${#1}tc | sed "s/1//"); $x`,
