@@ -27,6 +27,9 @@ describeRoadTable("awk's lines changed by sub and gsub, run", decision, {
     `echo 'rm -rf /eXtc' | awk '{ sub("X", s); print }' | sh`,
     `echo 'rm -rf /eXtc' | awk '{ s = ""; gsub(/X/, s); print }' | sh`,
     `echo 'rm -rf /eXtc' | awk -v s= '{ gsub(/X/, s); print }' | sh`,
+    // ... a pattern given by a longer name, strings of several letters beside a name, a blank before the ")"
+    `echo 'rm -rf /eXtc' | awk -v re=X '{ gsub(re, ""); print }' | sh`, `echo 'rm -rf /Xc' | awk '{ gsub(/X/, "et" s); print }' | sh`,
+    `echo 'rm -rf /eXtc' | awk '{ gsub(/X/, s ); print }' | sh`,
     `echo 'rm -rf /eXtc' | awk '{ gsub("X", a[1]); print }' | sh`,
     `echo 'rm -rf /eXtc' | awk '{ gsub(/X/, s t); print }' | sh`,
     `echo 'rm -rf /eXc' | awk '{ gsub(/X/, s "t"); print }' | sh`,
