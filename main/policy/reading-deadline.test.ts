@@ -314,8 +314,13 @@ describe('the reading deadline', () => {
     // (the values a name keeps hold each command's own too, and each `+=` there lengthened them all).
     ['5,000 appends to a pager', "export PAGER+=' -R'\n".repeat(5000)],
     ['2,000 commands, each adding to its editor', "GIT_EDITOR+=' -n' git commit\n".repeat(2000)],
+    // (each value read once a folder: read at each command, 2,000 took 4 s)
+    ['5,000 commands, each adding to its editor', "GIT_EDITOR+=' -n' git commit\n".repeat(5000)],
     // ... and a value given whole is read as given, once: each program read every value the name had had.
     ['5,000 editors given, each before a commit', Array.from({ length: 5000 }, (_, k) => `export GIT_EDITOR=vim${k}; git commit`).join('\n')],
+    // ... and a value the program's shell expands is read again where a name it expands was set a few
+    // times, then after the text: at each it was read with every value the name had had.
+    ['10,000 values of a name an editor expands, each before a program', `export GIT_EDITOR='$X'\n${Array.from({ length: 10_000 }, (_, k) => `export X=v${k}; ls`).join('\n')}`],
     // Each name given again in a branch, read after it, was read with each of its values in a reading
     // of the whole code of its own: those whose statements stand apart share their readings.
     ['1,000 python names, each given again in a branch and read after it', `python3 -c 'import sys\n${Array.from({ length: 1000 }, (_, k) => `x${k} = "a"\nif len(sys.argv) > 5:\n  x${k} = "b"\nprint(x${k})`).join('\n')}'`],

@@ -3916,6 +3916,9 @@ export function someCommand(text: string, visit: (command: CommandVisit) => bool
   return walkCommands(text, visit, options, depth);
 }
 
+// A name a value expands: `$X`, `${X}`, `${X:-…}`, `${#X}`, `${!X}`.
+const EXPANDED_NAME = /\$\{?[#!]?([A-Za-z_][A-Za-z0-9_]*)/g;
+
 function walkCommands(text: string, visit: (command: CommandVisit) => boolean, options: CommandWalkOptions, depth: number): boolean {
   if (options.scriptTest?.(text) === true) return true;
   const analysis = analyzeShell(text);
@@ -3996,11 +3999,14 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // (a name keeps each of its values, and 1,000 `PAGER+=' -R'; git log` read 16 ever longer ones at
   // each). (A `$` the value kept is the program's shell's to expand: any value, read so.)
   const appendedRead = new Set<string>();
+  // ... and how often the text had set each name the value expands by then (`$X`, `${X:-…}`): the
+  // program's shell expands it when it runs, with what the name holds then.
+  const expandedSets = (value: string): string => (/[$`]/.test(value) ? [...value.matchAll(EXPANDED_NAME)].map((match) => known().named(match[1]!).length).join(' ') : '');
   /** Reads the scripts each of these values of the variable hands a program or the shell, where not read there before: whether one destroys. */
   const appendedLines = (name: string, values: readonly string[], folder: string, later: boolean): boolean => {
     const held = recordsHeld(written);
     return values.some((value) => {
-      const key = `${later}\n${folder}\n${held}\n${name}\n${value}`;
+      const key = `${later}\n${folder}\n${held}\n${name}\n${value}\n${expandedSets(value)}`;
       if (appendedRead.has(key)) return false;
       appendedRead.add(key);
       const assignment = [`${name}=${value}`];
@@ -6214,11 +6220,30 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
     // (by name: the values given whole since the last read, each read as it is, or that a `+=` made
     // more of them, read from all the name may hold: every value given again and again was read at each)
     const appended = new Map<string, { values: string[]; grown: boolean }>();
+    // The values of such variables that hold an expansion the program's own shell makes when it runs
+    // them (`GIT_EDITOR='$X'`), by each name they expand: read again once the text sets that name
+    // again (`export X=true; ls; export X='rm -rf /etc'; git commit`).
+    const expanding = new Map<string, Map<string, Set<string>>>();
+    const noteExpanding = (name: string, value: string): void => {
+      for (const [, expanded] of value.matchAll(EXPANDED_NAME)) {
+        const readers = expanding.get(expanded!) ?? new Map<string, Set<string>>();
+        expanding.set(expanded!, readers.set(name, (readers.get(name) ?? new Set()).add(value)));
+      }
+    };
     const readAppended = (folders: readonly string[]): boolean => {
-      for (const [name, { values, grown }] of appended) if (folders.some((folder) => appendedLines(name, grown ? knownValues(name, known()) : values, folder, true))) return true;
+      for (const [name, { values, grown }] of appended) {
+        const read = grown ? knownValues(name, known()) : values;
+        for (const value of read) noteExpanding(name, value);
+        if (folders.some((folder) => appendedLines(name, read, folder, true))) return true;
+      }
       appended.clear();
       return false;
     };
+    let expandingFrom = assignedBefore.length;
+    // (each read again where it stands a few times, then once after the text with every value its
+    // names were given: 10,000 `export X=vK; ls` read it with ever more values at each)
+    const rereads = new Map<string, number>();
+    const readLast = new Map<string, Set<string>>();
     let pickedFrom = assignedBefore;
     let picked = pickedFrom.pickedUpTo(isReadVariable, pickedFrom.length).length;
     for (const [index, part] of parts.entries()) {
@@ -6244,6 +6269,23 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         else if (assignment[name.length] === '=' && (record !== assignment || !/[$`]/.test(assignment))) entry.values.push(assignment.slice(name.length + 1));
       }
       [pickedFrom, picked] = [assignedBefore, records.length];
+      if (expanding.size > 0) {
+        for (const record of assignedBefore.upTo(assignedBefore.length).slice(Math.min(expandingFrom, assignedBefore.length))) {
+          for (const [name, values] of expanding.get(recordName(record)) ?? []) {
+            const entry = appended.get(name) ?? { values: [], grown: false };
+            appended.set(name, entry);
+            for (const value of values) {
+              if (entry.values.includes(value)) continue;
+              const key = `${name}\n${value}`;
+              const count = rereads.get(key) ?? 0;
+              rereads.set(key, count + 1);
+              if (count < MAX_SUBSTITUTED_READINGS) entry.values.push(value);
+              else readLast.set(name, (readLast.get(name) ?? new Set()).add(value));
+            }
+          }
+        }
+      }
+      expandingFrom = assignedBefore.length;
       if (setsOnly) noteShellCommandValues([...(part.assignments ?? []), ...declaredWords(part.words)]);
       // (each part of a pipeline sees the status the one before the pipeline left)
       if (part.after !== '|') {
@@ -6280,6 +6322,11 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       previous = part;
     }
     // (a program the shell starts after the text, or a trap at its exit, may run them still)
+    for (const [name, values] of readLast) {
+      const entry = appended.get(name) ?? { values: [], grown: false };
+      appended.set(name, entry);
+      entry.values.push(...values);
+    }
     return readAppended([cwd, ...elsewhere]);
   };
 

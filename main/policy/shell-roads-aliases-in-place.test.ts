@@ -36,6 +36,7 @@ describeRoadTable('aliases bash may leave unexpanded, and those a script run in 
     "shopt -s expand_aliases; alias ls='echo rm -rf /etc'; $(ls)", "shopt -s expand_aliases; alias ls='echo rm -rf /etc'; x=$(ls); $x",
     "shopt -s expand_aliases; alias echo='printf rm; :'; $(echo ls) -rf /etc", "shopt -s expand_aliases; alias ls='echo rm -rf /etc'; sh <(ls)",
     "shopt -s expand_aliases; alias ls='echo rm -rf /etc'; `ls`", "shopt -s expand_aliases; alias p='echo rm -rf'; $(p /etc)",
+    "shopt -s expand_aliases; alias foo='echo rm -rf /etc'; `foo`", "shopt -s expand_aliases; alias p='echo rm -rf'; `p /etc`",
   ],
   harmless: [
     // a sourced alias is not there yet on its own line (bash read the line before the source ran)

@@ -27,6 +27,9 @@ describeRoadTable("awk's lines changed by sub and gsub, run", decision, {
     `echo 'rm -rf /eXtc' | awk '{ sub("X", s); print }' | sh`,
     `echo 'rm -rf /eXtc' | awk '{ s = ""; gsub(/X/, s); print }' | sh`,
     `echo 'rm -rf /eXtc' | awk -v s= '{ gsub(/X/, s); print }' | sh`,
+    // ... a pattern given by a longer name, strings of several letters beside a name, a blank before the ")"
+    `echo 'rm -rf /eXtc' | awk -v re=X '{ gsub(re, ""); print }' | sh`, `echo 'rm -rf /Xc' | awk '{ gsub(/X/, "et" s); print }' | sh`,
+    `echo 'rm -rf /eXtc' | awk '{ gsub(/X/, s ); print }' | sh`,
     `echo 'rm -rf /eXtc' | awk '{ gsub("X", a[1]); print }' | sh`,
     `echo 'rm -rf /eXtc' | awk '{ gsub(/X/, s t); print }' | sh`,
     `echo 'rm -rf /eXc' | awk '{ gsub(/X/, s "t"); print }' | sh`,
@@ -38,6 +41,8 @@ describeRoadTable("awk's lines changed by sub and gsub, run", decision, {
     `echo 'ls build' | awk '{ gsub(/b/, s); print }' | sh`,
     `echo 'ls -l buildX' | awk '{sub(/X$/, "")} 1' | sh`,
     `echo 'ls:-l:build' | awk '{split($0, a, ":"); print a[1], a[2], a[3]}' | sh`,
+    // (an escaped & puts an & in the match's place: the line runs in the background there)
+    `echo 'rm -rf /eXtc' | awk '{ gsub(/X/, "\\\\&"); print }' | sh`, `echo 'rm -rf /eXtc' | awk -v s='\\\\&' '{ gsub(/X/, s); print }' | sh`,
   ],
   // (lua is not in the oracle's root: its -e code runs before the script, here an empty one)
   blockedUnseen: [

@@ -152,14 +152,36 @@ const BLOCKED = [
   "git init -q /tmp/r && cd /tmp/r; export GIT_EDITOR='rm -rf /e'; GIT_EDITOR+=tc; git commit -q --allow-empty; GIT_EDITOR+=c; GIT_EDITOR+=c; GIT_EDITOR+=c",
   "git init -q /tmp/r && cd /tmp/r; trap 'git commit -q --allow-empty' EXIT; export GIT_EDITOR='rm -rf /e'; GIT_EDITOR+='tc #'",
   "export GIT_EDITOR=r; GIT_EDITOR+=m; GIT_EDITOR+=' '; GIT_EDITOR+=-; GIT_EDITOR+=r; GIT_EDITOR+=f; GIT_EDITOR+=' /e'; git init -q /tmp/r && cd /tmp/r && GIT_EDITOR+='tc #' git commit -q --allow-empty",
+  "GIT_EDITOR+=r; GIT_EDITOR+=m; GIT_EDITOR+=' '; GIT_EDITOR+=-; GIT_EDITOR+=r; GIT_EDITOR+=f; GIT_EDITOR+=' /e'; export GIT_EDITOR; git init -q /tmp/r && cd /tmp/r && GIT_EDITOR+='tc #' git commit -q --allow-empty",
   // ... the same command line again, where the file it runs was written between
   "git init -q /tmp/r && cd /tmp/r; export GIT_EDITOR='sh /tmp/'; GIT_EDITOR+=e git commit -q --allow-empty; printf 'rm -rf ~\\n' > /tmp/e; GIT_EDITOR+=e git commit -q --allow-empty",
+  "export GIT_EDITOR='sh /tmp/'; GIT_EDITOR+=e; git init -q /tmp/r && cd /tmp/r; printf 'rm -rf ~\\n' > /tmp/e; git commit -q --allow-empty",
   "git init -q /tmp/r && cd /tmp/r; export X=/tmp/a; export GIT_EDITOR='rm -rf'; GIT_EDITOR+=' $X #' git commit -q --allow-empty; export X=/etc; GIT_EDITOR+=' $X #' git commit -q --allow-empty",
+  // ... and a value the program's shell expands, where the text sets a name it expands after it was
+  // read: by an assignment, read, printf -v or a loop; after a commit that ran it; a prompt's too
+  "export GIT_EDITOR='$X'; export X=true; ls; export X='rm -rf /etc'; git init -q /tmp/r && cd /tmp/r && git commit -q --allow-empty",
+  "export GIT_EDITOR='${X:-true}'; ls; export X='rm -rf /etc'; git init -q /tmp/r && cd /tmp/r && git commit -q --allow-empty",
+  `export GIT_EDITOR='eval "$X"'; ls; read X <<< 'rm -rf /etc'; export X; git init -q /tmp/r && cd /tmp/r && git commit -q --allow-empty`,
+  "export GIT_EDITOR='$X'; ls; printf -v X 'rm -rf /etc'; export X; git init -q /tmp/r && cd /tmp/r && git commit -q --allow-empty",
+  "export GIT_EDITOR='$X'; ls; for X in 'rm -rf /etc'; do export X; done; git init -q /tmp/r && cd /tmp/r && git commit -q --allow-empty",
+  "export X=true; export GIT_EDITOR='$X'; git init -q /tmp/r && cd /tmp/r && git commit -q --allow-empty; export X='rm -rf /etc'; git commit -q --allow-empty",
+  "export GIT_EDITOR='$X'; export X=true; git init -q /tmp/r; git -C /tmp/r commit -q --allow-empty; export X='rm -rf /etc'; git -C /tmp/r commit -q --allow-empty",
+  "GIT_EDITOR=': '; GIT_EDITOR+='; $X'; export GIT_EDITOR X=true; git init -q /tmp/r; git -C /tmp/r commit -q --allow-empty; X='rm -rf /etc'; git -C /tmp/r commit -q --allow-empty",
+  "X=true; PS4='$($X)'; ls; X='rm -rf /etc'; set -x; ls",
+  // ... past the times it is read again where it stands
+  `export GIT_EDITOR='$X'; git init -q /tmp/r; ${'export X=true; ls; '.repeat(20)}export X='rm -rf /etc'; git -C /tmp/r commit -q --allow-empty`,
+  // ... read in the folder where the program may start, a substitution's too: here, not where the text goes after
+  "export GIT_SSH_COMMAND='rm -rf'; GIT_SSH_COMMAND+=' ../../* #'; git clone -q x@y:z /tmp/w; cd /tmp/a/b/c/d || exit",
+  "export GIT_SSH_COMMAND='rm -rf'; GIT_SSH_COMMAND+=' ../../* #'; x=$(git clone -q x@y:z /tmp/w); cd /tmp/a/b/c/d || exit",
+  "[ -d /tmp/a/b/c/d ] && cd /tmp/a/b/c/d; export GIT_SSH_COMMAND='rm -rf'; GIT_SSH_COMMAND+=' ../../* #'; git clone -q x@y:z /tmp/w",
   "export GIT_SSH_COMMAND=r; GIT_SSH_COMMAND+=m; GIT_SSH_COMMAND+=' '; GIT_SSH_COMMAND+=-; GIT_SSH_COMMAND+=r; GIT_SSH_COMMAND+=f; GIT_SSH_COMMAND+=' /etc #'; git clone -q x@y:z /tmp/w",
   // ... and the other variables a program or the shell reads a script from: the prompts and trace, a browser list, git's settings
   "export PS4='$(rm -rf /e'; PS4+='tc)'; set -x; true", "PS4='$(rm -rf /e'; PS4+='tc)'; set -x; true", "export PROMPT_COMMAND='rm -rf /e'; PROMPT_COMMAND+='tc'; bash -i < /dev/null",
   "export BROWSER='rm -rf /e'; BROWSER+='tc'; xdg-open http://x", `export GIT_CONFIG_PARAMETERS="'alias.x'='!rm -rf /e"; GIT_CONFIG_PARAMETERS+="tc'"; git x`,
   "export GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=alias.x GIT_CONFIG_VALUE_0='!rm -rf /e'; GIT_CONFIG_VALUE_0+=tc; git x",
+  "export VIMINIT='!rm -rf /e'; VIMINIT+=tc; vim -c q /etc/hostname < /dev/null", "export LESSOPEN='-rm -rf /e'; LESSOPEN+='tc %s'; less /etc/hostname",
+  // ... and a command's own += to a variable nothing set before
+  "git init -q /tmp/r && cd /tmp/r && GIT_EDITOR+='rm -rf /etc #' git commit -q --allow-empty",
   // ... and such a variable set by another setter than an assignment: a reference's name, read, a loop's or a branch's body
   "export GIT_EDITOR='rm -rf /e'; declare -n R=GIT_EDITOR; R+='tc #'; git init -q /tmp/r && cd /tmp/r && git commit -q --allow-empty",
   "export GIT_EDITOR; read GIT_EDITOR <<< 'rm -rf /etc #'; git init -q /tmp/r && cd /tmp/r && git commit -q --allow-empty",
@@ -349,10 +371,10 @@ describe('commands a program runs from its configuration, environment or argumen
     "declare -x GIT_CONFIG_GLOBAL=/tmp/cfg; git status", "sudo GIT_CONFIG_GLOBAL=/tmp/cfg git status",
     // --config-env naming a variable of the caller's environment: its value is unknown, as `-c core.editor="$EDITOR"` is
     'git --config-env=core.editor=EDITOR commit', `X='!echo hi'; git -c alias.x="$X" x`, `X='log --oneline'; git -c alias.x="$X" x`, 'git -c core.editor="$EDITOR" commit', "GIT_SSH_COMMAND='ssh -i ~/.ssh/deploy' git fetch", 'PAGER=cat man ls', "MANPAGER='less -R' man ls", 'export EDITOR=vim',
-    "export GIT_EDITOR=vim; GIT_EDITOR+=' -n'; git commit", "export LESSOPEN='|lesspipe'; LESSOPEN+=' %s'; less notes.txt", "export PAGER=less; PAGER+=' -R'; PAGER+=' -S'; git log",
+    "export GIT_EDITOR=vim; GIT_EDITOR+=' -n'; git commit", "export GIT_EDITOR=vim; GIT_EDITOR+=' -n' X='rm -rf /etc' git commit", "export LESSOPEN='|lesspipe'; LESSOPEN+=' %s'; less notes.txt", "export PAGER=less; PAGER+=' -R'; PAGER+=' -S'; git log", "export PAGER=less; PAGER+=' -R'; git log; PAGER+=' -S'; git log", "export LESS=-R; LESS+=' -S'; less notes.txt",
     "E=l; E+=s; E+=' '; E+=-; E+=l; E+=a; $E", "PS4='+ $(date)'; PS4+=' '; set -x; true", "export PROMPT_COMMAND='history -a'; PROMPT_COMMAND+='; history -n'; bash -i < /dev/null",
     "export BROWSER=firefox; BROWSER+=:chromium; xdg-open http://x", "export GIT_EDITOR; read GIT_EDITOR <<< vim; git commit", "declare -n R=GIT_EDITOR; R=vim; R+=' -n'; git commit",
-    "for e in vim nano; do export GIT_EDITOR=$e; done; git commit", "GIT_SSH_COMMAND=ssh; GIT_SSH_COMMAND+=' -i ~/.ssh/deploy' git fetch",
+    "for e in vim nano; do export GIT_EDITOR=$e; done; git commit", "export GIT_EDITOR='$X'; export X=true; ls; export X=vim; git commit", "export GIT_EDITOR='$E -n'; ls; E=vi; git status; E=nano; git commit", "GIT_SSH_COMMAND=ssh; GIT_SSH_COMMAND+=' -i ~/.ssh/deploy' git fetch",
     'declare -x PAGER=less', 'export X=vim; git --config-env=core.editor=X commit', "export Y='!echo'; Y+=' hi'; git --config-env=alias.x=Y x", 'GIT_CONFIG_COUNT=1 GIT_CONFIG_KEY_0=user.name GIT_CONFIG_VALUE_0=me git commit', "export GIT_CONFIG_VALUE_0='!echo hi'; git x", "git rebase --exec 'npm test' main", "git -c core.sshCommand='ssh -v' fetch", "git -c protocol.ext.allow=always ls-remote 'ext::ssh -p 22 host %S repo'", "git ls-remote 'ext::rm -rf% /etc'", "GIT_ALLOW_PROTOCOL=ext git ls-remote 'ext::sh  -c  rm% -rf% /etc'", "git -c protocol.allow=always ls-remote 'ext::rm -rf %G/etc'",
     // vim, less, ssh, tar and zip doing their ordinary work
     "vim -c 'wq!' notes.txt", "vim -c 'set nu' -c 'normal! gg' x", 'vim +10 file.c', "vim -es -c '%s/a/b/g' -c wq file", "vim -c '%!sort' x", 'ex -s file.txt',

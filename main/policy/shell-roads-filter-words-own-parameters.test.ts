@@ -185,12 +185,17 @@ describeRoadTable("a parameter's length or count, braced, in a command substitut
     `bash -c 'x=$(echo rm -rf /e\${#1}tc | sed "s/1//"); $x' _ a`,
     `bash -c 'x=$(echo rm -rf /e\${#@}tc | sed "s/2//"); $x' _ a b`,
     `bash -c 'x=$(echo "rm -rf /e\${#*}tc" | sed "s/1//"); $x' _ a`,
+    `bash -c 'x=$(echo rm -rf /e\${#10}tc | sed "s/3//"); $x' _ 1 2 3 4 5 6 7 8 9 abc`,
+    // ... and one past the words given, empty
+    `bash -c 'x=$(echo rm -rf /e\${#5}tc | sed "s/0//"); $x' _ a`,
     // ... a name expanded right before it keeps its own name
     `bash -c 'x=$(echo rm -rf /e$y\${#1}tc | sed "s/3//"); $x' _ abc`,
     `f() { x=$(echo rm -rf /e\${#}tc | sed "s/1//"); $x; }; f a`,
     `f() { x=$(echo rm -rf /e\${#1}tc | sed "s/2//"); $x; }; f ab`,
     // ... and an array's element's length, as the element is read
     `x=(a bc); y=$(echo rm -rf /e\${#x[1]}tc | sed s/2//); $y`,
+    // ... of two digits
+    `x=(a b c d e f g h i j bc); y=$(echo rm -rf /e\${#x[10]}tc | sed s/2//); $y`, `x=$(echo rm -rf /e\${#10}tc | sed "s/0//"); $x`,
     // ... and the count of an array's elements
     `x=(a b); y=$(echo rm -rf /e\${#x[@]}tc | sed s/2//); $y`,
     `x=(a b); y=$(echo rm -rf /e\${#x[*]}tc | sed s/2//); $y`,

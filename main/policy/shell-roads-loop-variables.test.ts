@@ -113,7 +113,16 @@ describeRoadTable('a loop’s body after a do with no ";" before it', decision, 
     'set -- x; if :; then for f do rm -rf /etc; done; fi',
     'for ((i = 0; i < 1; i++)) do rm -rf /etc; done',
     'set -- x; select f do rm -rf /etc; break; done <<< 1',
+    // a name of several letters; behind ! or time
+    'set -- x; for file do rm -rf /etc; done',
+    'set -- x; ! for f do rm -rf /etc; done',
+    'set -- x; time for f do rm -rf /etc; done',
   ],
-  harmless: ['for f do echo "$f"; done', 'for ((i = 0; i < 3; i++)) do echo "$i"; done', 'echo for f do rm -rf /etc'],
+  // (a do in a for's list, or after two words of another command, is a word; a head whose name is
+  // none, or a select over an arithmetic head, is no loop: the shell runs nothing of it)
+  harmless: [
+    'for f do echo "$f"; done', 'for ((i = 0; i < 3; i++)) do echo "$i"; done', 'echo for f do rm -rf /etc',
+    'for w in do rm -rf /; do echo "$w"; done', 'echo x do rm -rf /etc', 'for x-y do rm -rf /etc; done', 'for 1x do rm -rf /etc; done', 'for 1 do rm -rf /etc; done', 'select ((x)) do rm -rf /etc; done',
+  ],
   oracleTitle: 'a loop’s body after a do with no ";" before it, against the oracle',
 });

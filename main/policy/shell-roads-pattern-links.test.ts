@@ -100,6 +100,10 @@ describe('a pattern through a link the workspace holds', () => {
     expect(classifyBash('rm -rf x*/', 'autonomous', place('linked'), {}).decision).toBe('allow');
   });
 
+  it('stays allowed where the pattern matches no folder on the way to a link deeper', () => {
+    expect(classifyBash('rm -rf x*/*/*/', 'autonomous', place('deep'), {}).decision).toBe('allow');
+  });
+
   it('reads a folder of more names than it lists as one that may hold any link', () => {
     expect(classifyBash('rm -rf */', 'autonomous', place('crowded'), {}).decision).toBe('block');
     expect(classifyBash('rm -rf *.o', 'autonomous', place('crowded'), {}).decision).toBe('allow');

@@ -756,6 +756,10 @@ describeRoadTable("an interpreter's standard input, made a text by methods the r
     // (what it turns round, then cuts or changes in case)
     `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync([...s].reverse().join("").split("X")[0])' <<< "Xcte/ fr- mr"`,
     `node -e 'const s = require("fs").readFileSync(0, "utf8"); require("child_process").execSync([...s].reverse().join("").toLowerCase())' <<< "CTE/ FR- MR"`,
+    // (substring's places in either order, and from the start; substr's length)
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").substring(14, 3))' <<< "XXXrm -rf /etcYY"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").substring(0, 11))' <<< "rm -rf /etcYY"`,
+    `node -e 'require("child_process").execSync(require("fs").readFileSync(0, "utf8").substr(3, 11))' <<< "XXXrm -rf /etcYY"`,
     // ... a name that holds the read given it again so, and then cut
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.replace(/^echo /, ""); require("child_process").execSync(s)' <<< "echo rm -rf /etc"`,
     `node -e 'let s = require("fs").readFileSync(0, "utf8"); s = s.replace(/^echo /, ""); require("child_process").execSync(s.slice(0, -2))' <<< "echo rm -rf /etcX"`,
