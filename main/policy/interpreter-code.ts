@@ -773,8 +773,9 @@ type Token =
    * `bytes`: perl's characters of a literal whose body holds a character past 0x7f (see perlBytes).
    * `named`: node's name whose value, with a part the reading did not compute, stands in its place
    * (a callback's reading computes it again from the item it is handed).
+   * `calls`: python's f-string's fields that call something, each as its expression's code.
    */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string; words?: true; output?: string; bytes?: string; named?: string }
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string; words?: true; output?: string; bytes?: string; named?: string; calls?: string[] }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -1283,6 +1284,54 @@ function formattedValue(body: string, raw: boolean): string | null {
   return flush() ? out : null;
 }
 
+// A field that only takes the standard input, which the reading of the f-string itself reads as the read.
+const FIELD_READ_ALONE = /^\s*(?:sys\s*\.\s*stdin\s*\.\s*(?:read|readline)\s*\(\s*\)|input\s*\(\s*\))\s*$/;
+
+/**
+ * The expressions of a python f-string's fields that call something (`{os.system(c)!r:>{w()}}` gives
+ * `os.system(c)` and `w()`): python runs each where the string stands, whatever the text made of it.
+ */
+function pythonFieldCalls(body: string): string[] {
+  const calls: string[] = [];
+  for (let at = 0; at < body.length; ) {
+    const c = body[at]!;
+    if (c === '\\') {
+      at += body[at + 1] === 'N' && body[at + 2] === '{' ? Math.max(body.indexOf('}', at) + 1 - at, 2) : 2;
+      continue;
+    }
+    if ((c === '{' || c === '}') && body[at + 1] === c) {
+      at += 2;
+      continue;
+    }
+    if (c !== '{') {
+      at += 1;
+      continue;
+    }
+    const end = interpolationEnd(body, at + 1, 'php');
+    const field = body.slice(at + 1, end);
+    at = end + 1;
+    // (the expression ends at a `!` of a conversion or a `:` of a format outside its brackets and quotes)
+    let split = field.length;
+    for (let k = 0, depth = 0; k < field.length; k += 1) {
+      const one = field[k]!;
+      if (one === '"' || one === "'") {
+        const close = field.indexOf(one, k + 1);
+        k = close < 0 ? field.length : close;
+      } else if ('([{'.includes(one)) depth += 1;
+      else if (')]}'.includes(one)) depth -= 1;
+      else if (depth === 0 && ((one === '!' && field[k + 1] !== '=') || one === ':')) {
+        split = k;
+        break;
+      }
+    }
+    // (`{x=}` writes the expression's text before its value)
+    const expression = field.slice(0, split).replace(/(?<![=!<>])=\s*$/, '');
+    if (expression.includes('(') && !FIELD_READ_ALONE.test(expression)) calls.push(expression);
+    if (split < field.length) calls.push(...pythonFieldCalls(field.slice(split + 1)));
+  }
+  return calls;
+}
+
 // Words after which a `{` opens an object or a hash, not a block.
 const VALUE_BEFORE_BRACE = /^(?:return|typeof|in|of|case|yield|await|void|delete|new)$/;
 
@@ -1631,7 +1680,8 @@ function tokens(dialect: Dialect, code: string): Token[] {
         const value = prefix.includes('f') ? formattedValue(body, raw) : raw ? body : unescaped(body, 'python');
         // (a bytes literal's escapes are bytes, which decode() may join into fewer characters: `b"\xc3\xa9"`)
         const bytes = prefix.includes('b') && value !== null && /[\x80-\xff]/.test(value) && /^[\0-\xff]*$/.test(value) ? { bytes: value } : {};
-        push({ kind: 'string', value, command: false, ...(prefix.includes('f') && !raw ? { field: body } : {}), ...bytes });
+        const calls = prefix.includes('f') && body.includes('(') ? pythonFieldCalls(body) : [];
+        push({ kind: 'string', value, command: false, ...(prefix.includes('f') && !raw ? { field: body } : {}), ...(calls.length > 0 ? { calls } : {}), ...bytes });
         continue;
       }
     }
@@ -20835,7 +20885,40 @@ const withoutCallMethods = (list: Token[]): Token[] =>
  * `__main__`) `n = v`.
  */
 function pythonRuntimeBindings(list: Token[]): Token[] {
-  return pythonLocalsOwn(pythonMembersGiven(list.some((token) => token.kind === 'word' && SPACE_WORDS.test(token.text)) ? pythonScopesWritten(list) : list));
+  const read = pythonFieldsRun(list);
+  return pythonLocalsOwn(pythonMembersGiven(read.some((token) => token.kind === 'word' && SPACE_WORDS.test(token.text)) ? pythonScopesWritten(read) : read));
+}
+
+/**
+ * python's f-strings whose fields call something, each (with the literals it stands beside) written
+ * as a list of those calls and the string, indexed at the string: `f"{os.system(c)}"` is
+ * `[(os.system(c)), f"{os.system(c)}"][1]`, so that the calls are read where the string stands, in
+ * its loop, branch or function, and the value stays the string's. Fields the string's own reading
+ * reads (names, literals, a command's output) are left to it.
+ */
+function pythonFieldsRun(list: Token[]): Token[] {
+  const runs = (token: Token): token is Token & { kind: 'string'; calls: string[] } => token.kind === 'string' && token.calls !== undefined && (token.field === undefined || fieldParts(token.field, 'python') === null);
+  if (!list.some(runs)) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    if (list[k]!.kind !== 'string') {
+      out.push(list[k]!);
+      continue;
+    }
+    let end = k;
+    while (list[end + 1]?.kind === 'string') end += 1;
+    const side = list.slice(k, end + 1);
+    const calls = side.flatMap((token) => (runs(token) ? token.calls : []));
+    k = end;
+    if (calls.length === 0) {
+      out.push(...side);
+      continue;
+    }
+    out.push(punct('['));
+    for (const call of calls) out.push(punct('('), ...pythonFieldsRun(tokens('python', call).filter((token) => token.kind !== 'newline')), punct(')'), punct(','));
+    out.push(...side, punct(']'), punct('['), { kind: 'number', text: String(calls.length) }, punct(']'));
+  }
+  return out;
 }
 
 // The words in a function's body after which the reading does not tell its own names from others'.
@@ -20937,7 +21020,7 @@ function pythonScopesWritten(list: Token[]): Token[] {
     const source = compiled ?? given[0];
     const code = starts && call > 0 && inModule && source !== undefined && source.length > 0 && isStatementEnd(list[call + 1]) ? (literal(source[0]) !== null && source.length === 1 ? literal(source[0]) : ((text) => (text === null || /[\ue000-\ue0ff]/.test(text) ? null : text))(textOf(wholeValue(source, 'python')))) : null;
     if (code !== null) {
-      for (const one of tokens('python', prepared('python', code))) {
+      for (const one of pythonFieldsRun(tokens('python', prepared('python', code)))) {
         const deeper = one.kind === 'newline' && indent !== '' ? { kind: 'newline' as const } : one;
         if (deeper !== one) {
           LINE_INDENTS.set(deeper, indent + (LINE_INDENTS.get(one) ?? ''));
