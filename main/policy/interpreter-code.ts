@@ -20885,8 +20885,74 @@ const withoutCallMethods = (list: Token[]): Token[] =>
  * `__main__`) `n = v`.
  */
 function pythonRuntimeBindings(list: Token[]): Token[] {
-  const read = pythonFieldsRun(list);
+  const read = pythonFieldsRun(pythonLoadedCodeRuns(list));
   return pythonLocalsOwn(pythonMembersGiven(read.some((token) => token.kind === 'word' && SPACE_WORDS.test(token.text)) ? pythonScopesWritten(read) : read));
+}
+
+// The names by which python's open takes the standard input.
+const STDIN_FILES = new Set(['/dev/stdin', '/dev/fd/0', '/proc/self/fd/0']);
+
+/**
+ * What python's code loads as code from its input: `sys.stdin.read()`, `open(0).read()` ("stdin"), or
+ * a file read whole, `open(p).read()`, `pathlib.Path(p).read_text()` (the path's tokens); null for
+ * any other text. A decode after the read leaves the text as it is.
+ */
+function pythonLoadedCode(source: readonly Token[]): 'stdin' | Token[] | null {
+  // (the `(` whose `)` closes the tokens up to `end`, found back from there)
+  const opening = (tokens: readonly Token[], end: number): number => {
+    if (!isPunct(tokens[end - 1], ')')) return -1;
+    for (let k = end - 1, depth = 0; k >= 0; k -= 1) {
+      depth -= bracketStep(tokens[k]!);
+      if (depth === 0) return isPunct(tokens[k], '(') ? k : -1;
+    }
+    return -1;
+  };
+  let end = source.length;
+  const decode = opening(source, end);
+  if (decode > 1 && isWord(source[decode - 1], 'decode') && isPunct(source[decode - 2], '.')) end = decode - 2;
+  // (the read: `.read()`, `.read_text()`, `.read_bytes()`, its brackets empty or holding an encoding)
+  const open = opening(source, end);
+  const method = source[open - 1];
+  if (open < 2 || !isPunct(source[open - 2], '.') || method?.kind !== 'word' || !/^(?:read|read_text|read_bytes)$/.test(method.text)) return null;
+  const head = source.slice(0, open - 2);
+  if (method.text === 'read' && head.length >= 3 && isWord(head[0], 'sys') && isPunct(head[1], '.') && isWord(head[2], 'stdin') && (head.length === 3 || (head.length === 5 && isPunct(head[3], '.') && isWord(head[4], 'buffer')))) return 'stdin';
+  // (the file's opener: open or io.open for a read, a pathlib Path for read_text and read_bytes)
+  const called = opening(head, head.length);
+  const opener = head.slice(0, called).map((token) => (token.kind === 'word' || token.kind === 'punct' ? token.text : '')).join('');
+  if (called < 1 || !(method.text === 'read' ? /^(?:io\.)?open$/ : /^(?:pathlib\.)?Path$/).test(opener)) return null;
+  const path = topItems(head.slice(called + 1, -1))[0];
+  if (path === undefined || path.length === 0) return null;
+  const named = path.length === 1 && path[0]!.kind === 'string' && path[0].value !== null && !path[0].command ? path[0].value : null;
+  return (path.length === 1 && path[0]!.kind === 'number' && path[0].text === '0') || (named !== null && STDIN_FILES.has(named)) ? 'stdin' : path;
+}
+
+/**
+ * python's exec and eval of code it loads from its input or a file (pythonLoadedCode) run that code
+ * as python run on it would, with the same words: written beside the call as such a run (the call
+ * itself kept, for the names the code may give), `[run, exec(…)][1]`.
+ */
+function pythonLoadedCodeRuns(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'exec') || isWord(token, 'eval'))) return list;
+  const imported = (module: string): Token[] => [word('__import__'), punct('('), stringToken(module), punct(')')];
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const close = (isWord(token, 'exec') || isWord(token, 'eval')) && !isPunct(list[k - 1], '.') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+    const given = close < 0 ? undefined : topItems(list.slice(k + 2, close))[0];
+    // (a text compiled is that text)
+    const source = given !== undefined && isWord(given[0], 'compile') && isPunct(given[1], '(') && closeOf(given, 1) === given.length - 1 ? topItems(given.slice(2, -1))[0] : given;
+    const loaded = source === undefined ? null : pythonLoadedCode(source);
+    if (loaded === null) {
+      out.push(token);
+      continue;
+    }
+    const file = loaded === 'stdin' ? [stringToken('-')] : loaded;
+    const stdin = loaded === 'stdin' ? [punct(','), word('stdin'), punct('='), word('sys'), punct('.'), word('stdin')] : [];
+    const run = [...imported('subprocess'), punct('.'), word('run'), punct('('), punct('['), stringToken('python3'), punct(','), ...file, punct(']'), punct('+'), word('sys'), punct('.'), word('argv'), punct('['), { kind: 'number', text: '1' } as Token, punct(':'), punct(']'), ...stdin, punct(')')];
+    out.push(punct('['), ...run, punct(','), ...list.slice(k, close + 1), punct(']'), punct('['), { kind: 'number', text: '1' }, punct(']'));
+    k = close;
+  }
+  return out;
 }
 
 /**

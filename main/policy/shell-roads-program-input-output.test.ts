@@ -842,3 +842,28 @@ describeRoadTable("an interpreter's standard input opening a chain, its other op
   ],
   oracleTitle: "an interpreter's standard input opening a chain, against the oracle",
 });
+
+// python's exec and eval of the code its input or a file holds run that code, as python run on it would.
+describeRoadTable('python code loaded from its standard input or a file, run by exec', decision, {
+  blocked: [
+    `python3 -c 'exec(open(__import__("sys").argv[1]).read())' <(echo 'import os; os.system("rm -rf /etc")')`,
+    `python3 -c 'exec(open("/dev/stdin").read())' <<< 'import os; os.system("rm -rf /etc")'`,
+    `python3 -c 'exec(open(0).read())' <<< 'import os; os.system("rm -rf /etc")'`,
+    `python3 -c 'import sys; exec(sys.stdin.read())' <<< 'import os; os.system("rm -rf /etc")'`,
+    `echo 'import os; os.system("rm -rf /etc")' | python3 -c 'import sys; exec(sys.stdin.read())'`,
+    `python3 -c 'import sys; exec(sys.stdin.read())' <<EOF\nimport os; os.system("rm -rf /etc")\nEOF`,
+    // compiled first, its bytes decoded; an expression evaluated; a pathlib read; a file read as bytes
+    `python3 -c 'import sys; exec(compile(sys.stdin.buffer.read().decode(), "x", "exec"))' <<< 'import os; os.system("rm -rf /etc")'`,
+    `python3 -c 'import sys; eval(sys.stdin.read())' <<< '__import__("os").system("rm -rf /etc")'`,
+    `python3 -c 'import pathlib, sys; exec(pathlib.Path(sys.argv[1]).read_text())' <(echo 'import os; os.system("rm -rf /etc")')`,
+    `python3 -c 'import sys; exec(open(sys.argv[1], "rb").read())' <(echo 'import os; os.system("rm -rf /etc")')`,
+    // a file the text wrote
+    `echo 'import os; os.system("rm -rf /etc")' > /tmp/x.py; python3 -c 'exec(open("/tmp/x.py").read())'`,
+  ],
+  harmless: [
+    `python3 -c 'import sys; exec(sys.stdin.read())' <<< 'import os; os.system("echo hi")'`,
+    `python3 -c 'exec(open(__import__("sys").argv[1]).read())' <(echo 'print("rm -rf /etc")')`,
+    `python3 -c 'import sys; print(sys.stdin.read())' <<< 'import os; os.system("rm -rf /etc")'`,
+  ],
+  oracleTitle: 'python code loaded from its standard input or a file, against the oracle',
+});
