@@ -87,7 +87,7 @@ function languageByName(exe: string): Language | null {
 }
 
 /** Where an interpreter takes its code from: inline text (with the words after it, its arguments), standard input, or a file (at `index` of its arguments). */
-export type InterpreterSource = { code: string; argv?: readonly string[] } | { stdin: true; prefix?: string } | { file: string; index: number; prefix?: string; argv?: readonly string[] };
+export type InterpreterSource = { code: string; argv?: readonly string[] } | { stdin: true; prefix?: string; argv?: readonly string[] } | { file: string; index: number; prefix?: string; argv?: readonly string[] };
 
 /** Inline code with the words the interpreter hands it as its arguments (none: no argv). */
 const inline = (code: string, argv: readonly string[]): InterpreterSource => (argv.length > 0 ? { code, argv } : { code });
@@ -255,16 +255,18 @@ function inlineOr(language: Language, args: readonly string[], codeLetters: stri
 }
 
 function pythonSources(args: readonly string[]): InterpreterSource[] {
+  // (a program from a file or its input sees the words after its name, as inline code does)
+  const words = (from: number): { argv?: readonly string[] } => (args.length > from ? { argv: args.slice(from) } : {});
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
-    if (arg === '--') return args[i + 1] !== undefined && args[i + 1] !== '-' ? [{ file: args[i + 1]!, index: i + 1 }] : [{ stdin: true }];
-    if (arg === '-') return [{ stdin: true }];
+    if (arg === '--') return args[i + 1] !== undefined && args[i + 1] !== '-' ? [{ file: args[i + 1]!, index: i + 1, ...words(i + 2) }] : [{ stdin: true, ...words(i + 2) }];
+    if (arg === '-') return [{ stdin: true, ...words(i + 1) }];
     if (NO_CODE.has(arg)) return [];
     if (arg.startsWith('--')) {
       if (arg === '--check-hash-based-pycs') i += 1;
       continue;
     }
-    if (!arg.startsWith('-')) return [{ file: arg, index: i }];
+    if (!arg.startsWith('-')) return [{ file: arg, index: i, ...words(i + 1) }];
     for (let j = 1; j < arg.length; j += 1) {
       const letter = arg[j]!;
       if (letter === 'c') return [arg.slice(j + 1) !== '' ? inline(arg.slice(j + 1), args.slice(i + 1)) : inline(args[i + 1] ?? '', args.slice(i + 2))];

@@ -867,3 +867,21 @@ describeRoadTable('python code loaded from its standard input or a file, run by 
   ],
   oracleTitle: 'python code loaded from its standard input or a file, against the oracle',
 });
+
+// A python program read from its input or a file sees the words after its name as its arguments.
+describeRoadTable("python's program from its standard input or a file, given words", decision, {
+  blocked: [
+    `python3 - 'rm -rf /etc' <<< 'import os, sys; os.system(sys.argv[1])'`,
+    `python3 -- - 'rm -rf /etc' <<< 'import os, sys; os.system(sys.argv[1])'`,
+    `python3 /dev/stdin 'rm -rf /etc' <<< 'import os, sys; os.system(sys.argv[1])'`,
+    `python3 <(echo 'import os, sys; os.system(sys.argv[1])') 'rm -rf /etc'`,
+    `echo 'import os, sys; os.system(sys.argv[1])' > /tmp/x.py; python3 /tmp/x.py 'rm -rf /etc'`,
+    // ... and code its exec loads from its input sees the words of the inline code
+    `python3 -c 'import sys; exec(sys.stdin.read())' 'rm -rf /etc' <<< 'import os, sys; os.system(sys.argv[1])'`,
+  ],
+  harmless: [
+    `python3 - 'echo hi' <<< 'import os, sys; os.system(sys.argv[1])'`,
+    `python3 - 'rm -rf /etc' <<< 'import sys; print(sys.argv[1])'`,
+  ],
+  oracleTitle: "python's program from its standard input or a file, given words, against the oracle",
+});
