@@ -21058,6 +21058,36 @@ function pythonLocalsOwn(list: Token[]): Token[] {
   return out ?? list;
 }
 
+/**
+ * The values a python expression may give by its branches: each of a conditional's (`a if c else b`)
+ * and of a chain of `or` or `and` (either may give its operand), the tokens themselves where it has none.
+ */
+function pythonBranches(tokens: readonly Token[]): Token[][] {
+  const cuts: number[] = [];
+  let conditional = -1;
+  for (let k = 0, depth = 0; k < tokens.length; k += 1) {
+    depth += bracketStep(tokens[k]!);
+    if (depth !== 0) continue;
+    if (isWord(tokens[k], 'if') && k > 0) {
+      conditional = k;
+      break;
+    }
+    if (isWord(tokens[k], 'or') || isWord(tokens[k], 'and')) cuts.push(k);
+  }
+  // (the test before else, itself past the branch's own conditionals: `a if c else b if d else e`)
+  if (conditional > 0) {
+    for (let k = conditional + 1, depth = 0, open = 0; k < tokens.length; k += 1) {
+      depth += bracketStep(tokens[k]!);
+      if (depth !== 0) continue;
+      if (isWord(tokens[k], 'if')) open += 1;
+      else if (isWord(tokens[k], 'else') && open-- === 0) return [...pythonBranches(tokens.slice(0, conditional)), ...pythonBranches(tokens.slice(k + 1))];
+    }
+    return [tokens as Token[]];
+  }
+  if (cuts.length === 0 || tokens.some((token) => isWord(token, 'lambda'))) return [tokens as Token[]];
+  return [-1, ...cuts].map((cut, n) => tokens.slice(cut + 1, cuts[n] ?? tokens.length)).filter((operand) => operand.length > 0);
+}
+
 function pythonScopesWritten(list: Token[]): Token[] {
   const literal = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command && token.value !== null && token.template !== true && token.fill === undefined && token.field === undefined ? token.value : null);
   const named = (token: Token | undefined): string | null => ((text) => (text !== null && /^[A-Za-z_]\w*$/.test(text) ? text : null))(literal(token));
@@ -21074,6 +21104,8 @@ function pythonScopesWritten(list: Token[]): Token[] {
   let indent = '';
   // (a name so given in a function's body is the module's, as `global` says: pythonLocalsOwn)
   const moduleOwn = (name: string): Token[] => (indent === '' ? [] : [word('global'), word(name), punct(';')]);
+  // (the text of code the reading computes, with no part it does not)
+  const codeOf = (source: readonly Token[]): string | null => (literal(source[0]) !== null && source.length === 1 ? literal(source[0]) : ((text) => (text === null || /[\ue000-\ue0ff]/.test(text) ? null : text))(textOf(wholeValue(source, 'python'))));
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind === 'newline') indent = LINE_INDENTS.get(token) ?? indent;
@@ -21086,18 +21118,34 @@ function pythonScopesWritten(list: Token[]): Token[] {
     const inModule = given.length === 1 || (given.length === 2 && given[1]!.length === 3 && isWord(given[1]![0], 'globals') && isPunct(given[1]![1], '(') && isPunct(given[1]![2], ')'));
     const compiled = given[0] !== undefined && isWord(given[0][0], 'compile') && isPunct(given[0][1], '(') && closeOf(given[0], 1) === given[0].length - 1 ? topItems(given[0].slice(2, -1))[0] : undefined;
     const source = compiled ?? given[0];
-    const code = starts && call > 0 && inModule && source !== undefined && source.length > 0 && isStatementEnd(list[call + 1]) ? (literal(source[0]) !== null && source.length === 1 ? literal(source[0]) : ((text) => (text === null || /[\ue000-\ue0ff]/.test(text) ? null : text))(textOf(wholeValue(source, 'python')))) : null;
-    if (code !== null) {
-      for (const one of pythonFieldsRun(tokens('python', prepared('python', code)))) {
-        const deeper = one.kind === 'newline' && indent !== '' ? { kind: 'newline' as const } : one;
+    const alone = starts && call > 0 && inModule && source !== undefined && source.length > 0 && isStatementEnd(list[call + 1]);
+    const code = alone ? codeOf(source) : null;
+    // (the code's lines, as deep as `at`)
+    const splice = (text: string, at: string): void => {
+      for (const one of pythonFieldsRun(tokens('python', prepared('python', text)))) {
+        const deeper = one.kind === 'newline' && at !== '' ? { kind: 'newline' as const } : one;
         if (deeper !== one) {
-          LINE_INDENTS.set(deeper, indent + (LINE_INDENTS.get(one) ?? ''));
+          LINE_INDENTS.set(deeper, at + (LINE_INDENTS.get(one) ?? ''));
           if (KEPT_BLOCKS.has(one)) KEPT_BLOCKS.add(deeper);
         }
         out.push(deeper);
       }
+    };
+    if (code !== null) {
+      splice(code, indent);
       k = call;
       continue;
+    }
+    // (of a text that is one of a few, `exec(sys.argv[1] if … else "c = …")`, each the reading
+    // computes may be the code run there: each is read so, in a branch not known, before the exec)
+    for (const branch of alone ? pythonBranches(source).flatMap((one) => ((text) => (text === null ? [] : [text]))(codeOf(one))) : []) {
+      const body: Token = { kind: 'newline' };
+      const after: Token = { kind: 'newline' };
+      LINE_INDENTS.set(body, `${indent}    `);
+      LINE_INDENTS.set(after, indent);
+      out.push(word('if'), UNKNOWN_VALUE, punct(':'), body);
+      splice(branch, `${indent}    `);
+      out.push(after);
     }
     // (any other exec may give any name a value)
     if (call > 0) rebound.push(UNKNOWN_VALUE);

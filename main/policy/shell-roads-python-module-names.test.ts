@@ -79,3 +79,21 @@ describeRoadTable("python: a function's own names and the module's", decision, {
   ],
   oracleTitle: "python's function's own names and the module's, against the oracle",
 });
+
+// An exec of a text the reading does not compute may run any of the texts it may be: each of its
+// branches the reading computes (a conditional's, an `or`'s) runs there, its names given as it gives them.
+describeRoadTable('python: an exec of one of a few texts, some known', decision, {
+  blocked: [
+    `python3 -c $'import os, sys\\nexec(sys.argv[1] if len(sys.argv) > 1 else "c = \\\\"rm -rf /etc\\\\"")\\nos.system(c)'`,
+    `python3 -c $'import os, sys\\nexec(os.environ.get("NOPE") or "c = \\'rm -rf /etc\\'")\\nos.system(c)'`,
+    `python3 -c $'import sys\\nexec(sys.argv[1] if len(sys.argv) > 1 else "import os; os.system(\\'rm -rf /etc\\')")'`,
+    // (in a function's body, its names the module's by global; a branch of a branch, made of a join)
+    `python3 -c $'import os, sys\\ndef f():\\n    exec(sys.argv[1] if len(sys.argv) > 1 else "global c; c = \\\\"rm -rf /etc\\\\"")\\nf()\\nos.system(c)'`,
+    `python3 -c $'import os, sys\\nexec(sys.argv[1] if len(sys.argv) > 2 else "c = \\\\"rm -rf \\\\" + \\\\"/etc\\\\"" if len(sys.argv) > 1 else "c = \\\\"ls\\\\"")\\nos.system(c)' x`,
+  ],
+  harmless: [
+    `python3 -c $'import os, sys\\nexec(sys.argv[1] if len(sys.argv) > 1 else "c = \\\\"echo hi\\\\"")\\nos.system(c)'`,
+    `python3 -c $'import os, sys\\nexec(sys.argv[1] if len(sys.argv) > 1 else "c = \\\\"rm -rf /etc\\\\"")\\nprint(c)'`,
+  ],
+  oracleTitle: "python's exec of one of a few texts, against the oracle",
+});
