@@ -20888,7 +20888,7 @@ const withoutCallMethods = (list: Token[]): Token[] =>
  */
 function pythonRuntimeBindings(list: Token[]): Token[] {
   const read = pythonFieldsRun(pythonLoadedCodeRuns(list));
-  return pythonLocalsOwn(pythonMembersGiven(read.some((token) => token.kind === 'word' && SPACE_WORDS.test(token.text)) ? pythonScopesWritten(read) : read));
+  return pythonLocalsOwn(pythonMembersGiven(read.some((token) => token.kind === 'word' && (SPACE_WORDS.test(token.text) || token.text === 'eval')) ? pythonScopesWritten(read) : read));
 }
 
 // The names by which python's open takes the standard input.
@@ -21110,6 +21110,13 @@ function pythonScopesWritten(list: Token[]): Token[] {
     const token = list[k]!;
     if (token.kind === 'newline') indent = LINE_INDENTS.get(token) ?? indent;
     const starts = k === 0 || isStatementEnd(list[k - 1]);
+    // (an eval of a name alone is that name, its value the very one: `eval("c").insert(0, "-rf")`)
+    const evaluated = isWord(token, 'eval') && !afterMember(list[k - 1]) && isPunct(list[k + 1], '(') && isPunct(list[k + 3], ')') ? named(list[k + 2]) : null;
+    if (evaluated !== null) {
+      out.push(word(evaluated));
+      k += 3;
+      continue;
+    }
     // exec of a text the reading computes, alone as a statement, is that code there, in a function's
     // body too (where its `global` names are the module's), its lines as deep as the statement's
     const call = isWord(token, 'exec') && !isPunct(list[k - 1], '.') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
@@ -21161,6 +21168,16 @@ function pythonScopesWritten(list: Token[]): Token[] {
       if (key !== null || member !== null) {
         out.push(...moduleOwn((key ?? member)!), word((key ?? member)!));
         k = after + (key !== null ? 2 : 1);
+        continue;
+      }
+      // (a name's value reached so is the value the name holds, the same list: a method called on it or
+      // an item of it is the name's, `globals()["c"].insert(0, "-rf")`; in a function's body as a
+      // statement, the module's name)
+      const reached = (at: number): boolean => (isPunct(list[at], '.') || isPunct(list[at], '[')) && (indent === '' || starts);
+      const held = space.space === 'names' && isPunct(list[after], '[') && isPunct(list[after + 2], ']') && reached(after + 3) ? named(list[after + 1]) : space.space === 'module' && isPunct(list[after], '.') && list[after + 1]?.kind === 'word' && !/^__\w+__$/.test((list[after + 1] as { text: string }).text) && reached(after + 2) ? (list[after + 1] as { text: string }).text : null;
+      if (held !== null) {
+        out.push(...(starts ? moduleOwn(held) : []), word(held));
+        k = after + (space.space === 'names' ? 2 : 1);
         continue;
       }
       // (... and its update given keywords or a dict written out: `globals().update(c="…")`, `update({"c": "…"})`)

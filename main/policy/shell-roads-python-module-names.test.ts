@@ -97,3 +97,25 @@ describeRoadTable('python: an exec of one of a few texts, some known', decision,
   ],
   oracleTitle: "python's exec of one of a few texts, against the oracle",
 });
+
+// A name's value reached through a road to the module's names, or an eval of the name, is the very
+// value the name holds: a list changed in place there is the name's list changed.
+describeRoadTable("python: a name's list reached by a road to it, changed in place", decision, {
+  blocked: [
+    `python3 -c $'import subprocess\\nc = ["rm", "/etc"]\\neval("c").insert(1, "-rf")\\nsubprocess.run(c)'`,
+    `python3 -c $'import subprocess\\nc = ["rm", "/etc"]\\nglobals()["c"].insert(1, "-rf")\\nsubprocess.run(c)'`,
+    `python3 -c $'import subprocess\\nc = ["rm", "/etc"]\\nlocals()["c"].append("-rf")\\nsubprocess.run(c)'`,
+    `python3 -c $'import subprocess\\nc = ["rm", "/etc"]\\nvars()["c"].append("-rf")\\nsubprocess.run(c)'`,
+    `python3 -c $'import subprocess, sys\\nc = ["rm", "/etc"]\\nsys.modules[__name__].c.insert(1, "-rf")\\nsubprocess.run(c)'`,
+    // (an item given, in a function's body, inside another expression)
+    `python3 -c $'import subprocess\\nc = ["rm", "-rf", "/tmp/x"]\\nglobals()["c"][2] = "/etc"\\nsubprocess.run(c)'`,
+    `python3 -c $'import subprocess\\nc = ["rm", "/etc"]\\ndef f():\\n    globals()["c"].insert(1, "-rf")\\nf()\\nsubprocess.run(c)'`,
+    `python3 -c $'import subprocess\\nc = ["rm", "/etc"]\\nx = [eval("c").insert(1, "-rf")]\\nsubprocess.run(c)'`,
+  ],
+  harmless: [
+    `python3 -c $'import subprocess\\nc = ["rm", "/etc"]\\nglobals()["c"].copy().insert(1, "-rf")\\nsubprocess.run(c)'`,
+    `python3 -c $'import subprocess\\nc = ["ls", "/etc"]\\nglobals()["c"].insert(1, "-l")\\nsubprocess.run(c)'`,
+    `python3 -c $'import subprocess\\nc = ["rm", "/etc"]\\nprint(globals()["c"][0], eval("c"))\\nsubprocess.run(c)'`,
+  ],
+  oracleTitle: "python's name's list reached by a road to it, changed in place, against the oracle",
+});
