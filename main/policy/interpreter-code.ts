@@ -23231,11 +23231,26 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
  * count it computes): node's slice, substring and substr, python's `x[n:]`, perl's and php's substr,
  * ruby's `x[n..]`, `x[n, m]` and slice, a bound no whole number written.
  */
-function unknownCuts(list: readonly Token[], dialect: Dialect): { starts: boolean; ends: boolean } {
-  const found = { starts: false, ends: false };
+function unknownCuts(list: readonly Token[], dialect: Dialect): { starts: boolean; ends: boolean; inside?: boolean } {
+  const found: { starts: boolean; ends: boolean; inside?: boolean } = { starts: false, ends: false };
   if (dialect !== 'node' && dialect !== 'python' && dialect !== 'perl' && dialect !== 'php' && dialect !== 'ruby') return found;
+  // (python's arithmetic of whole numbers and of names that hold such, which the reading reckons, and
+  // the names the code gives a value of more: `n = 1 + int(time.time()) % 1`, not `n = 10 + 1`)
+  const computed = new Set<string>();
+  const reckoned = (tokens: readonly Token[]): boolean => tokens.every((token, j) => token.kind === 'number' || (token.kind === 'punct' && /^(?:[-+*/%()]|\/\/|\*\*)$/.test(token.text)) || (token.kind === 'word' && !computed.has(token.text) && !isPunct(tokens[j + 1], '(') && !isPunct(tokens[j - 1], '.')));
+  if (dialect === 'python') {
+    for (let k = 0; k < list.length; k += 1) {
+      if (list[k]!.kind !== 'word' || !isPunct(list[k + 1], '=') || !(k === 0 || isStatementEnd(list[k - 1]))) continue;
+      const end = statementEnd(list, k + 2);
+      if (!reckoned(list.slice(k + 2, end))) computed.add((list[k] as { text: string }).text);
+      k = end - 1;
+    }
+  }
   const bound = (item: readonly Token[] | undefined, side: 'starts' | 'ends'): void => {
-    if (unknownBound(item)) found[side] = true;
+    if (!unknownBound(item)) return;
+    found[side] = true;
+    // (a python bound of more than that, the clock's count, may fall inside a word)
+    if (dialect === 'python' && !reckoned(item!)) found.inside = true;
   };
   const ranged = (part: readonly Token[]): boolean => {
     const range = part.findIndex((token) => isPunct(token, '..') || isPunct(token, '...'));
@@ -23345,15 +23360,21 @@ const MAX_CUT_TEXT = 256;
 const MAX_CUT_WORDS = 16;
 
 /** A short text's cuts at its words' starts (`starts`) and ends (`ends`): what a cut at a place the reading does not know may leave of a command. */
-function wordCuts(text: string, { starts, ends }: { starts: boolean; ends: boolean }): string[] {
+function wordCuts(text: string, { starts, ends, inside }: { starts: boolean; ends: boolean; inside?: boolean }): string[] {
   if (text.length > MAX_CUT_TEXT) return [];
   const words = [...text.matchAll(/\S+/g)].map((word) => [word.index, word.index + word[0].length] as const);
   if (words.length > MAX_CUT_WORDS) return [];
+  // (a place the code computes may fall inside a word too, `"xrm -rf /etc"[n:]`: each of its characters;
+  // where both ends are not known, one of them at the words' edges, so that the cuts stay as many as the text)
+  const within = (word: readonly [number, number], side: 0 | 1): number[] => Array.from({ length: word[1] - word[0] }, (_, k) => word[0] + k + side);
   const froms = starts ? words.map(([from]) => from) : [0];
   const tos = ends ? words.map(([, to]) => to) : [text.length];
-  const out: string[] = [];
-  for (const from of froms) for (const to of tos) if (to > from) out.push(text.slice(from, to));
-  return out;
+  const out = new Set<string>();
+  const add = (from: number, to: number): void => void (to > from && out.add(text.slice(from, to)));
+  for (const from of froms) for (const to of tos) add(from, to);
+  for (const from of starts && inside === true ? words.flatMap((word) => within(word, 0)) : []) for (const to of tos) add(from, to);
+  for (const to of ends && inside === true ? words.flatMap((word) => within(word, 1)) : []) for (const from of froms) add(from, to);
+  return [...out];
 }
 
 /** The texts a JSON text's objects and lists hold, their keys' too; none where it is no JSON. */
