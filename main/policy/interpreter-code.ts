@@ -19198,6 +19198,14 @@ function keywordKey(item: readonly Token[]): { key: string; from: number } | nul
 }
 
 /**
+ * Whether python's `dict` is the builtin: the code binds no name dict of its own (`dict = O.dict`, a
+ * def or class of that name, an import as it, a loop's or a parameter's name).
+ */
+function dictBuiltin(list: readonly Token[]): boolean {
+  return !list.some((token, k) => isWord(token, 'dict') && !afterMember(list[k - 1]) && (['def', 'class', 'as', 'import', 'for', 'lambda'].some((text) => isWord(list[k - 1], text)) || (isPunct(list[k + 1], '=') && !isPunct(list[k - 1], '(') && !isPunct(list[k - 1], ','))));
+}
+
+/**
  * An object or dict written out and read at once by one of its members (python's `{"p": "…"}["p"]`
  * and `dict(p="…")["p"]`, node's `{p: "…"}["p"]` and `{p: "…"}.p`), by where it starts: the member's
  * value and where the read ends. Only one whose every member is a literal under a literal key, so
@@ -19206,13 +19214,14 @@ function keywordKey(item: readonly Token[]): { key: string; from: number } | nul
 function placedMembers(list: readonly Token[], dialect: Dialect): Map<number, { value: Token[]; end: number }> {
   const placed = new Map<number, { value: Token[]; end: number }>();
   if (dialect !== 'python' && dialect !== 'node') return placed;
+  const builtin = dialect === 'python' && dictBuiltin(list);
   const open: number[] = [];
   for (let close = 0; close < list.length; close += 1) {
     const step = bracketStep(list[close]!);
     if (step > 0) open.push(close);
     if (step >= 0 || open.length === 0) continue;
     const from = open.pop()!;
-    const called = dialect === 'python' && isPunct(list[from], '(') && isWord(list[from - 1], 'dict') && !afterMember(list[from - 2]);
+    const called = builtin && isPunct(list[from], '(') && isWord(list[from - 1], 'dict') && !afterMember(list[from - 2]);
     if (!(called || (isPunct(list[from], '{') && (list[close] as { block?: true }).block !== true))) continue;
     const read = memberRead(list, close, dialect);
     if (read === null || isPunct(list[read.end], '(') || assignsAt(list, read.end)) continue;
@@ -19221,7 +19230,9 @@ function placedMembers(list: readonly Token[], dialect: Dialect): Map<number, { 
     const literals = items.every((item) => {
       const keyed = called ? keywordKey(item) : literalKey(item, dialect);
       const value = keyed === null ? [] : item.slice(keyed.from);
-      if (value.length === 0 || !value.every((part) => part.kind === 'number' || part.kind === 'words' || (part.kind === 'punct' && !OPENS.includes(part.text)) || (part.kind === 'string' && part.value !== null && !part.command))) return false;
+      // (a name alone runs nothing either: its value stands there, `{"a": x}["a"][1:]` is `x[1:]`)
+      const name = value.length === 1 && value[0]!.kind === 'word' && /^[A-Za-z_$][\w$]*$/.test(value[0].text);
+      if (value.length === 0 || !(name || value.every((part) => part.kind === 'number' || part.kind === 'words' || (part.kind === 'punct' && !OPENS.includes(part.text)) || (part.kind === 'string' && part.value !== null && !part.command)))) return false;
       members.set(keyed!.key, value);
       return true;
     });
@@ -19242,7 +19253,8 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
   const sites = new Set<number>();
   // php's arrays open with `[` or `array(`; the others' objects with `{`.
   // (python's dict given keywords, `dict(p="…")`, is such a literal too)
-  const opening = (at: number): number => (dialect === 'python' && isWord(list[at], 'dict') && isPunct(list[at + 1], '(') ? at + 1 : dialect !== 'php' ? (isPunct(list[at], '{') ? at : -1) : isPunct(list[at], '[') ? at : isWord(list[at], 'array') && isPunct(list[at + 1], '(') ? at + 1 : -1);
+  const builtin = dialect === 'python' && dictBuiltin(list);
+  const opening = (at: number): number => (builtin && isWord(list[at], 'dict') && isPunct(list[at + 1], '(') ? at + 1 : dialect !== 'php' ? (isPunct(list[at], '{') ? at : -1) : isPunct(list[at], '[') ? at : isWord(list[at], 'array') && isPunct(list[at + 1], '(') ? at + 1 : -1);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || afterMember(list[k - 1]) || !isPunct(list[k + 1], '=') || opening(k + 2) < 0) continue;
