@@ -12768,8 +12768,9 @@ function phpFinding(name: string, args: readonly Arg[]): Finding | null {
     return write?.kind !== 'write' || args[2] === undefined ? write : { ...write, append: true };
   }
   // fopen writes the file it names through the handle it gives: afresh in "w" and "x" (which makes
-  // it), at its end in "a"; its writes (phpHandleWritten) are the file's.
-  const mode = name === 'fopen' ? stringOf(args[1]) : null;
+  // it), at its end in "a"; its writes (phpHandleWritten) are the file's. A new SplFileObject opens
+  // its file so (in "r" where no mode is given).
+  const mode = name === 'fopen' ? stringOf(args[1]) : name === 'splfileobject' ? (args[1] === undefined ? 'r' : stringOf(args[1])) : null;
   if (mode !== null && /^[bt]*[wxa]/.test(mode)) {
     const write = writeOf(args[0]);
     return write?.kind !== 'write' || !/^[bt]*a/.test(mode) ? write : { ...write, append: true };
@@ -12794,12 +12795,19 @@ function phpHandleWritten(list: readonly Token[]): string {
   let out = '';
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    if (!(isWord(token, 'fwrite') || isWord(token, 'fputs')) || isPunct(list[k - 1], '->') || isPunct(list[k - 1], '::') || !isPunct(list[k + 1], '(')) continue;
-    const args = callArguments(list, k, 'php');
+    // (SplFileObject's fwrite and fputs are its methods, given the text and the length alone)
+    const method = isPunct(list[k - 1], '->');
+    if (!(isWord(token, 'fwrite') || isWord(token, 'fputs') || (isWord(token, 'fprintf') && !method)) || isPunct(list[k - 1], '::') || !isPunct(list[k + 1], '(')) continue;
+    // (fprintf writes what sprintf makes of its format and values)
+    const close = isWord(token, 'fprintf') ? closeOf(list, k + 1) : -1;
+    const formatted = close < 0 ? null : topItems(list.slice(k + 2, close)).slice(1);
+    const args = formatted !== null ? (formatted.length === 0 ? null : [{ kind: 'unknown' } as Arg, argument([word('sprintf'), punct('('), ...formatted.flatMap((item, n) => (n === 0 ? item : [punct(','), ...item])), punct(')')], 'php')]) : ((given) => (given === null || !method ? given : [{ kind: 'unknown' } as Arg, ...given]))(callArguments(list, k, 'php'));
     if (args === null || args.length < 2) continue;
     const text = writtenText(args[1]);
-    const length = args[2] === undefined ? null : args[2].kind === 'number' && /^\d+$/.test(args[2].text) ? Number(args[2].text) : -1;
-    out += length === null ? text : length < 0 || text.includes(UNKNOWN_PART) ? UNKNOWN_PART : text.slice(0, length);
+    // (SplFileObject's length 0 writes all of the text)
+    const length = args[2] === undefined || (method && args[2].kind === 'number' && args[2].text === '0') ? null : args[2].kind === 'number' && /^\d+$/.test(args[2].text) ? Number(args[2].text) : -1;
+    // (a length the reading does not compute keeps the words that stand whole before the cut)
+    out += length === null ? text : text.includes(UNKNOWN_PART) ? UNKNOWN_PART : length < 0 ? (unknownEdges(text, false, true) ?? UNKNOWN_PART) : text.slice(0, length);
   }
   PHP_HANDLE_WRITTEN.set(list, oneUnknown(out));
   return oneUnknown(out);
@@ -15281,7 +15289,7 @@ const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
   python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval|open|truncate|copy|copyfile|copy2|copytree|write_text|write_bytes)$/,
   node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|fork|Worker|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync|writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync|open|openSync|copyFile|copyFileSync|appendFile|appendFileSync|move|moveSync)$/,
   ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval|write|binwrite|new|truncate|cp|copy|copy_file|install|cp_r|copy_entry|copy_stream)$/,
-  php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval|file_put_contents|fopen)$/,
+  php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval|file_put_contents|fopen|splfileobject)$/,
   awk: /^$/,
   tcl: /^$/,
   lua: /^(?:execute|popen|rename|load|loadstring|chdir)$/,
@@ -17977,6 +17985,16 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
     return one === null ? null : made(one);
   }
   if (name === 'array_reverse' && values.length === 1 && items[0] !== null) return { items: [...items[0]!].reverse() };
+  // explode(separator, string, limit): the parts between the separators (an empty one is refused);
+  // a positive limit takes that many, the last holding the rest; a negative one leaves that many off
+  // the end; 0 is 1.
+  if (name === 'explode' && (values.length === 2 || values.length === 3) && bytes[0] != null && bytes[0] !== '' && bytes[1] != null) {
+    const limit = values.length === 3 ? numberOf(values[2]) : null;
+    if (values.length === 3 && (limit === null || !Number.isInteger(limit))) return null;
+    const parts = bytes[1].split(bytes[0]);
+    const taken = limit === null ? parts : limit < 0 ? parts.slice(0, limit) : [...parts.slice(0, Math.max(limit, 1) - 1), parts.slice(Math.max(limit, 1) - 1).join(bytes[0])];
+    return { items: taken.map(made) };
+  }
   // chr gives the byte of its number's low eight bits (`chr(0xa9)` one byte of "é").
   if (name === 'chr' && values.length === 1) return ((code) => (code === null || !Number.isInteger(code) ? null : made(String.fromCharCode(((code % 256) + 256) % 256))))(numberOf(values[0]));
   if (subject === null || subject === undefined) return null;
@@ -18940,6 +18958,16 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect, operato
       const next = args === null ? null : computedMethod(value, named, args.values, dialect);
       if (next === null) break;
       [value, end, steps] = [next, args!.end, steps + 1];
+      continue;
+    }
+    // php's entry of a list a call gives, at a whole number its keys count from 0: `explode(",", …)[0]`
+    // (past the last, null, which runs nothing)
+    if (dialect === 'php' && isPunct(list[end], '[') && 'items' in value) {
+      const close = closeOf(list, end);
+      const at = close < 0 ? null : wholeNumber(list.slice(end + 1, close));
+      const item = at === null || at < 0 ? undefined : value.items[at];
+      if (item === undefined) break;
+      [value, end, steps] = [item, close + 1, steps + 1];
       continue;
     }
     // python's index or slice of a literal: `"/cte"[::-1]`; node's and ruby's index.
@@ -21649,7 +21677,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
         const finding = name.includes('.') ? null : phpFinding(name.replace(/^\\/, ''), args);
         // (a file fopen opens to write holds what the code writes through its handles: each path once,
         // the same finding again adding nothing; past MAX_HANDLE_FILES paths, what the reading does not know)
-        const write = finding?.kind === 'write' && name.replace(/^\\/, '') === 'fopen' ? finding : null;
+        const write = finding?.kind === 'write' && /^(?:fopen|splfileobject)$/.test(name.replace(/^\\/, '')) ? finding : null;
         if (write === null) {
           if (finding !== null) out.push(finding);
           return out;
