@@ -7021,7 +7021,7 @@ function calledParameters(list: readonly Token[], dialect: Dialect, held?: Reado
     return [...names.flatMap((name) => assigned([name], bound.get((name as { text: string }).text)!)), keywords, punct('='), punct('{'), ...[...rest].flatMap(([key, value]) => [stringToken(key), punct(':'), value, punct(',')]), punct('}'), punct(';')];
   };
   const startsStatement = (at: number): boolean => at === 0 || isStatementEnd(list[at - 1]) || isPunct(list[at - 1], '{') || isPunct(list[at - 1], '}');
-  const defined: { name: string; names: Token[]; at: number; keywords?: Token }[] = [];
+  const defined: { name: string; names: Token[]; at: number; keywords?: Token; rest?: Token }[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     const next = list[k + 1];
@@ -7045,8 +7045,10 @@ function calledParameters(list: readonly Token[], dialect: Dialect, held?: Reado
       // (a last `**k` takes the keywords no other parameter names, as a dict)
       const close = closeOf(list, k + 2);
       const starred = close > k + 4 && isPunct(list[close - 2], '**') && isName(list[close - 1]) && (close - 2 === k + 3 || isPunct(list[close - 3], ','));
-      const found = starred ? parametersBefore(k + 2, close - 2) : parameters(k + 2, ')');
-      if (found !== null && isPunct(list[close], ')') && isPunct(list[close + 1], ':')) defined.push({ name: next.text, names: found.names, at: close + 2, ...(starred ? { keywords: list[close - 1]! } : {}) });
+      // (... and a last `*a` the items no other parameter takes, as a tuple)
+      const rest = !starred && close > k + 4 && isPunct(list[close - 2], '*') && isName(list[close - 1]) && (close - 2 === k + 3 || isPunct(list[close - 3], ','));
+      const found = starred || rest ? parametersBefore(k + 2, close - 2) : parameters(k + 2, ')');
+      if (found !== null && isPunct(list[close], ')') && isPunct(list[close + 1], ':')) defined.push({ name: next.text, names: found.names, at: close + 2, ...(starred ? { keywords: list[close - 1]! } : {}), ...(rest ? { rest: list[close - 1]! } : {}) });
     } else if (dialect === 'python' && isName(token) && isPunct(next, '=') && isWord(list[k + 2], 'lambda') && startsStatement(k)) {
       const names: Token[] = [];
       let at = k + 3;
@@ -7082,7 +7084,7 @@ function calledParameters(list: readonly Token[], dialect: Dialect, held?: Reado
   }
   for (const definition of defined) {
     // (every definition of the name is read so: which one a call reaches is not guessed)
-    if (definition.names.length === 0 && definition.keywords === undefined) continue;
+    if (definition.names.length === 0 && definition.keywords === undefined && definition.rest === undefined) continue;
     // The calls by the name with literal arguments only, in brackets.
     const calls: Token[][] = [];
     const names = new Set([definition.name]);
@@ -7103,9 +7105,12 @@ function calledParameters(list: readonly Token[], dialect: Dialect, held?: Reado
       continue;
     }
     if (calls.length === 0) continue;
-    const given = (args: readonly Token[]): Token[] =>
-      definition.names.flatMap((name, i) => (args[i] === undefined ? [] : [...(dialect === 'ruby' && i === 0 ? [{ kind: 'punct', text: ';' } as Token] : []), ...assigned([name], args[i]!)]));
-    out.push({ start: definition.at, end: definition.at, count: calls.length, at: (r) => given(calls[Math.min(r, calls.length - 1)]!), names: definition.names.map((name) => (name as { text: string }).text) });
+    const rest = definition.rest;
+    const given = (args: readonly Token[]): Token[] => [
+      ...definition.names.flatMap((name, i) => (args[i] === undefined ? [] : [...(dialect === 'ruby' && i === 0 ? [{ kind: 'punct', text: ';' } as Token] : []), ...assigned([name], args[i]!)])),
+      ...(rest === undefined ? [] : ((items) => [rest, punct('='), punct('['), ...items.flatMap((arg, n) => (n === 0 ? [arg] : [punct(','), arg])), punct(']'), punct(';')])(args.slice(definition.names.length))),
+    ];
+    out.push({ start: definition.at, end: definition.at, count: calls.length, at: (r) => given(calls[Math.min(r, calls.length - 1)]!), names: [...definition.names, ...(rest === undefined ? [] : [rest])].map((name) => (name as { text: string }).text) });
   }
   return out;
 }
