@@ -7417,7 +7417,7 @@ function repeatedLoops(list: readonly Token[], dialect: Dialect): Token[][] {
   if (dialect === 'node') return writtenRounds(list, roundLoops(list, loops, NODE_LEAVING_WORDS, name, member), roundBlocks).map((read) => roundStatements(read, dialect));
   // python's body is written out at its header's indent, round after round (code that then runs
   // straight is read so: under a header each name would hold any value of any round)
-  return writtenRounds(list, roundLoops(list, loops, PYTHON_LEAVING_WORDS, name, member), (rounds, body, loop) => {
+  return writtenRounds(list, roundLoops(list, loops, PYTHON_LEAVING_WORDS, name, member, bound), (rounds, body, loop) => {
     const inner = body[0]?.kind === 'newline' ? LINE_INDENTS.get(body[0]) : undefined;
     const line = (indent: string): Token => {
       const token: Token = { kind: 'newline' };
@@ -7463,10 +7463,11 @@ function writtenRounds<L extends { start: number; end: number; from: number; to:
  * The loops among `loops` whose body gives a name (`named`, where `alone` holds at its place in a
  * value) a value made of itself by `=`, and holds none of `leaving`: those read written out round by round.
  */
-function roundLoops<L extends { start: number; end: number; from: number; to: number }>(list: readonly Token[], loops: readonly L[], leaving: ReadonlySet<string>, named: (token: Token & { kind: 'word' }, loop: L) => boolean, alone: (body: readonly Token[], n: number) => boolean): L[] {
-  // (an append, `$s .= "x"`, is read already as the start it keeps and a part not known)
-  const madeOfItself = (body: readonly Token[], loop: L): boolean => body.some((token, n) => token.kind === 'word' && named(token, loop) && isPunct(body[n + 1], '=') &&
-    body.slice(n + 2, statementEnd(body, n + 2)).some((one, j, right) => isWord(one, token.text) && alone(right, j)));
+function roundLoops<L extends { start: number; end: number; from: number; to: number }>(list: readonly Token[], loops: readonly L[], leaving: ReadonlySet<string>, named: (token: Token & { kind: 'word' }, loop: L) => boolean, alone: (body: readonly Token[], n: number) => boolean, item?: (loop: L) => string | undefined): L[] {
+  // (an append, `$s .= "x"`, is read already as the start it keeps and a part not known; but one of
+  // the loop's own item, `for ch in s: c += ch`, joins the items, which rounds read)
+  const madeOfItself = (body: readonly Token[], loop: L): boolean => body.some((token, n) => token.kind === 'word' && named(token, loop) && ((isPunct(body[n + 1], '=') &&
+    body.slice(n + 2, statementEnd(body, n + 2)).some((one, j, right) => isWord(one, token.text) && alone(right, j))) || (isPunct(body[n + 1], '+=') && item !== undefined && isWord(body[n + 2], item(loop) ?? '') && statementEnd(body, n + 2) === n + 3)));
   return loops.filter((loop) => {
     const body = list.slice(loop.from, loop.to);
     return madeOfItself(body, loop) && !body.some((token) => token.kind === 'word' && leaving.has(token.text));

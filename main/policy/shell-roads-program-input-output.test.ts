@@ -868,6 +868,20 @@ describeRoadTable('python code loaded from its standard input or a file, run by 
   oracleTitle: 'python code loaded from its standard input or a file, against the oracle',
 });
 
+// A loop that adds each item of what the code read to a name (`for ch in s: c += ch`) joins them
+// again, round after round, as one that gives the name itself and the item (`c = c + ch`) does.
+describeRoadTable("python's standard input joined again by a loop over its items, run by it", decision, {
+  blocked: [
+    `python3 -c $'import os, sys\\ns = sys.stdin.read()\\nc = ""\\nfor ch in s:\\n    c += ch\\nos.system(c)' <<< "rm -rf /etc"`,
+    `python3 -c $'import os, sys\\nc = ""\\nfor ch in sys.stdin.read()[70:]:\\n    c += ch\\nos.system(c)' <<< "${'x'.repeat(70)}rm -rf /etc"`,
+    `python3 -c $'import os, sys\\nc = ""\\nfor ch in [sys.stdin.read()]:\\n    c += ch\\nos.system(c)' <<< "rm -rf /etc"`,
+  ],
+  harmless: [
+    `python3 -c $'import os, sys\\nc = ""\\nfor ch in sys.stdin.read()[70:]:\\n    c += ch\\nprint(c)' <<< "${'x'.repeat(70)}rm -rf /etc"`,
+  ],
+  oracleTitle: "python's standard input joined again by a loop over its items, against the oracle",
+});
+
 // A python program read from its input or a file sees the words after its name as its arguments.
 describeRoadTable("python's program from its standard input or a file, given words", decision, {
   blocked: [
