@@ -7417,7 +7417,8 @@ function repeatedLoops(list: readonly Token[], dialect: Dialect): Token[][] {
   if (dialect === 'node') return writtenRounds(list, roundLoops(list, loops, NODE_LEAVING_WORDS, name, member), roundBlocks).map((read) => roundStatements(read, dialect));
   // python's body is written out at its header's indent, round after round (code that then runs
   // straight is read so: under a header each name would hold any value of any round)
-  return writtenRounds(list, roundLoops(list, loops, PYTHON_LEAVING_WORDS, name, member, bound), (rounds, body, loop) => {
+  const rounds = roundLoops(list, loops, PYTHON_LEAVING_WORDS, name, member, bound);
+  const write = (rounds: number, body: readonly Token[], loop: LoopBody): Token[] => {
     const inner = body[0]?.kind === 'newline' ? LINE_INDENTS.get(body[0]) : undefined;
     const line = (indent: string): Token => {
       const token: Token = { kind: 'newline' };
@@ -7430,7 +7431,40 @@ function repeatedLoops(list: readonly Token[], dialect: Dialect): Token[][] {
       return indent === undefined || inner === undefined || !indent.startsWith(inner) ? token : line(loop.indent + indent.slice(inner.length));
     });
     return Array.from({ length: rounds }, (_, n) => [...(n === 0 ? [] : [line(loop.indent)]), ...lines]).flat();
-  }).map((read) => roundStatements(read, dialect));
+  };
+  // (past the rounds, a cut at whole numbers the body makes again and again has cut at a place the
+  // reading does not know: the loop read once more, its cuts' bounds not known, `c = c[1:]` as
+  // `c = c[n:]`, whose pooled cuts stand for it)
+  // (a while's only, whose test asks the name it cuts: `while c.startswith("x"): c = c[1:]`; a counted
+  // one is written out round by round, pythonUnrolledLoops)
+  const past: Token[] = [];
+  // (one token at a time: a long code's tokens spread at once are more than a call takes)
+  const add = (tokens: readonly Token[]): void => {
+    for (const token of tokens) past.push(token);
+  };
+  let at = 0;
+  let unbound = false;
+  for (const loop of rounds) {
+    const body = list.slice(loop.from, loop.to);
+    const cut = new Set(body.flatMap((token, j) => (token.kind === 'word' && isPunct(body[j + 1], '=') && isWord(body[j + 2], token.text) && isPunct(body[j + 3], '[') && !isPunct(body[j - 1], '.') ? [token.text] : [])));
+    if (loop.start < at || !isWord(list[loop.start], 'while') || !list.slice(loop.start + 1, loop.from).some((token) => token.kind === 'word' && cut.has(token.text))) continue;
+    unbound = true;
+    const unbounded = body.map((token, j) => (token.kind === 'number' && /^\d+$/.test(token.text) && (isPunct(body[j - 1], ':') || isPunct(body[j + 1], ':') || (isPunct(body[j - 1], '-') && (isPunct(body[j - 2], ':') || isPunct(body[j - 2], '[')))) && openedBy(body, j, '[') ? UNKNOWN_VALUE : token));
+    add(list.slice(at, loop.start));
+    add(write(1, unbounded, loop));
+    at = loop.end;
+  }
+  add(list.slice(at));
+  return [...writtenRounds(list, rounds, write), ...(unbound ? [past] : [])].map((read) => roundStatements(read, dialect));
+}
+
+/** Whether the token at `k` stands right inside a bracket `open` (at that bracket's own depth). */
+function openedBy(tokens: readonly Token[], k: number, open: string): boolean {
+  for (let j = k - 1, depth = 0; j >= 0 && k - j <= MAX_CUT_BOUNDS; j -= 1) {
+    depth -= bracketStep(tokens[j]!);
+    if (depth < 0) return isPunct(tokens[j], open);
+  }
+  return false;
 }
 
 // Words that leave a loop's body early or declare what a block written out in its place would not.
@@ -23283,7 +23317,7 @@ function unknownCuts(list: readonly Token[], dialect: Dialect): { starts: boolea
   // (python's arithmetic of whole numbers and of names that hold such, which the reading reckons, and
   // the names the code gives a value of more: `n = 1 + int(time.time()) % 1`, not `n = 10 + 1`)
   const computed = new Set<string>();
-  const reckoned = (tokens: readonly Token[]): boolean => tokens.every((token, j) => token.kind === 'number' || (token.kind === 'punct' && /^(?:[-+*/%()]|\/\/|\*\*)$/.test(token.text)) || (token.kind === 'word' && !computed.has(token.text) && !isPunct(tokens[j + 1], '(') && !isPunct(tokens[j - 1], '.')));
+  const reckoned = (tokens: readonly Token[]): boolean => tokens.every((token, j) => token.kind === 'number' || (token.kind === 'punct' && /^(?:[-+*/%()]|\/\/|\*\*)$/.test(token.text)) || (token.kind === 'word' && token !== UNKNOWN_VALUE && !computed.has(token.text) && !isPunct(tokens[j + 1], '(') && !isPunct(tokens[j - 1], '.')));
   if (dialect === 'python') {
     for (let k = 0; k < list.length; k += 1) {
       if (list[k]!.kind !== 'word' || !isPunct(list[k + 1], '=') || !(k === 0 || isStatementEnd(list[k - 1]))) continue;
