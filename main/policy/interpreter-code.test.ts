@@ -1733,7 +1733,9 @@ describe("the interpreters' options that name their script", () => {
     // tclsh: an encoding and no file, or nothing at all, reads standard input
     ['tcl', ['-encoding', 'utf-8'], [{ stdin: true }]], ['tcl', [], [{ stdin: true }]],
     // python and node: the script after "--" named like an option, "-" before a file name, -X's value apart or joined
-    ['python', ['--', '-x.py'], [{ file: '-x.py', index: 1 }]], ['python', ['-', 'x.py'], [{ stdin: true }]],
+    // (python's program from its input or a file sees the words after it)
+    ['python', ['--', '-x.py'], [{ file: '-x.py', index: 1 }]], ['python', ['-', 'x.py'], [{ stdin: true, argv: ['x.py'] }]],
+    ['python', ['x.py', 'a', 'b'], [{ file: 'x.py', index: 0, argv: ['a', 'b'] }]],
     ['python', ['-X', 'utf8', 'x.py'], [{ file: 'x.py', index: 2 }]], ['python', ['-Xutf8', 'x.py'], [{ file: 'x.py', index: 1 }]],
     ['node', ['--', '-x.js'], [{ file: '-x.js', index: 1 }]], ['node', ['-', 'x.js'], [{ stdin: true }]], ['node', ['--eval=AB'], [{ code: 'AB' }]],
     // a script whose name holds "--eval=" is a file, not code

@@ -87,7 +87,7 @@ function languageByName(exe: string): Language | null {
 }
 
 /** Where an interpreter takes its code from: inline text (with the words after it, its arguments), standard input, or a file (at `index` of its arguments). */
-export type InterpreterSource = { code: string; argv?: readonly string[] } | { stdin: true; prefix?: string } | { file: string; index: number; prefix?: string; argv?: readonly string[] };
+export type InterpreterSource = { code: string; argv?: readonly string[] } | { stdin: true; prefix?: string; argv?: readonly string[] } | { file: string; index: number; prefix?: string; argv?: readonly string[] };
 
 /** Inline code with the words the interpreter hands it as its arguments (none: no argv). */
 const inline = (code: string, argv: readonly string[]): InterpreterSource => (argv.length > 0 ? { code, argv } : { code });
@@ -255,16 +255,18 @@ function inlineOr(language: Language, args: readonly string[], codeLetters: stri
 }
 
 function pythonSources(args: readonly string[]): InterpreterSource[] {
+  // (a program from a file or its input sees the words after its name, as inline code does)
+  const words = (from: number): { argv?: readonly string[] } => (args.length > from ? { argv: args.slice(from) } : {});
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i]!;
-    if (arg === '--') return args[i + 1] !== undefined && args[i + 1] !== '-' ? [{ file: args[i + 1]!, index: i + 1 }] : [{ stdin: true }];
-    if (arg === '-') return [{ stdin: true }];
+    if (arg === '--') return args[i + 1] !== undefined && args[i + 1] !== '-' ? [{ file: args[i + 1]!, index: i + 1, ...words(i + 2) }] : [{ stdin: true, ...words(i + 2) }];
+    if (arg === '-') return [{ stdin: true, ...words(i + 1) }];
     if (NO_CODE.has(arg)) return [];
     if (arg.startsWith('--')) {
       if (arg === '--check-hash-based-pycs') i += 1;
       continue;
     }
-    if (!arg.startsWith('-')) return [{ file: arg, index: i }];
+    if (!arg.startsWith('-')) return [{ file: arg, index: i, ...words(i + 1) }];
     for (let j = 1; j < arg.length; j += 1) {
       const letter = arg[j]!;
       if (letter === 'c') return [arg.slice(j + 1) !== '' ? inline(arg.slice(j + 1), args.slice(i + 1)) : inline(args[i + 1] ?? '', args.slice(i + 2))];
@@ -773,8 +775,9 @@ type Token =
    * `bytes`: perl's characters of a literal whose body holds a character past 0x7f (see perlBytes).
    * `named`: node's name whose value, with a part the reading did not compute, stands in its place
    * (a callback's reading computes it again from the item it is handed).
+   * `calls`: python's f-string's fields that call something, each as its expression's code.
    */
-  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string; words?: true; output?: string; bytes?: string; named?: string }
+  | { kind: 'string'; value: string | null; command: boolean; template?: true; fill?: string; held?: true; field?: string; unfollowed?: true; called?: true; handle?: string; words?: true; output?: string; bytes?: string; named?: string; calls?: string[] }
   /** A list of words written as one literal (perl's qw, ruby's %w). */
   | { kind: 'words'; values: string[] }
   /** `member`: a name after node's `.` or `#`, or perl's `->`, which no keyword is (`x.in / 2` divides). */
@@ -1283,6 +1286,54 @@ function formattedValue(body: string, raw: boolean): string | null {
   return flush() ? out : null;
 }
 
+// A field that only takes the standard input, which the reading of the f-string itself reads as the read.
+const FIELD_READ_ALONE = /^\s*(?:sys\s*\.\s*stdin\s*\.\s*(?:read|readline)\s*\(\s*\)|input\s*\(\s*\))\s*$/;
+
+/**
+ * The expressions of a python f-string's fields that call something (`{os.system(c)!r:>{w()}}` gives
+ * `os.system(c)` and `w()`): python runs each where the string stands, whatever the text made of it.
+ */
+function pythonFieldCalls(body: string): string[] {
+  const calls: string[] = [];
+  for (let at = 0; at < body.length; ) {
+    const c = body[at]!;
+    if (c === '\\') {
+      at += body[at + 1] === 'N' && body[at + 2] === '{' ? Math.max(body.indexOf('}', at) + 1 - at, 2) : 2;
+      continue;
+    }
+    if ((c === '{' || c === '}') && body[at + 1] === c) {
+      at += 2;
+      continue;
+    }
+    if (c !== '{') {
+      at += 1;
+      continue;
+    }
+    const end = interpolationEnd(body, at + 1, 'php');
+    const field = body.slice(at + 1, end);
+    at = end + 1;
+    // (the expression ends at a `!` of a conversion or a `:` of a format outside its brackets and quotes)
+    let split = field.length;
+    for (let k = 0, depth = 0; k < field.length; k += 1) {
+      const one = field[k]!;
+      if (one === '"' || one === "'") {
+        const close = field.indexOf(one, k + 1);
+        k = close < 0 ? field.length : close;
+      } else if ('([{'.includes(one)) depth += 1;
+      else if (')]}'.includes(one)) depth -= 1;
+      else if (depth === 0 && ((one === '!' && field[k + 1] !== '=') || one === ':')) {
+        split = k;
+        break;
+      }
+    }
+    // (`{x=}` writes the expression's text before its value)
+    const expression = field.slice(0, split).replace(/(?<![=!<>])=\s*$/, '');
+    if (expression.includes('(') && !FIELD_READ_ALONE.test(expression)) calls.push(expression);
+    if (split < field.length) calls.push(...pythonFieldCalls(field.slice(split + 1)));
+  }
+  return calls;
+}
+
 // Words after which a `{` opens an object or a hash, not a block.
 const VALUE_BEFORE_BRACE = /^(?:return|typeof|in|of|case|yield|await|void|delete|new)$/;
 
@@ -1631,7 +1682,8 @@ function tokens(dialect: Dialect, code: string): Token[] {
         const value = prefix.includes('f') ? formattedValue(body, raw) : raw ? body : unescaped(body, 'python');
         // (a bytes literal's escapes are bytes, which decode() may join into fewer characters: `b"\xc3\xa9"`)
         const bytes = prefix.includes('b') && value !== null && /[\x80-\xff]/.test(value) && /^[\0-\xff]*$/.test(value) ? { bytes: value } : {};
-        push({ kind: 'string', value, command: false, ...(prefix.includes('f') && !raw ? { field: body } : {}), ...bytes });
+        const calls = prefix.includes('f') && body.includes('(') ? pythonFieldCalls(body) : [];
+        push({ kind: 'string', value, command: false, ...(prefix.includes('f') && !raw ? { field: body } : {}), ...(calls.length > 0 ? { calls } : {}), ...bytes });
         continue;
       }
     }
@@ -7058,7 +7110,7 @@ function calledParameters(list: readonly Token[], dialect: Dialect, held?: Reado
     return [...names.flatMap((name) => assigned([name], bound.get((name as { text: string }).text)!)), keywords, punct('='), punct('{'), ...[...rest].flatMap(([key, value]) => [stringToken(key), punct(':'), value, punct(',')]), punct('}'), punct(';')];
   };
   const startsStatement = (at: number): boolean => at === 0 || isStatementEnd(list[at - 1]) || isPunct(list[at - 1], '{') || isPunct(list[at - 1], '}');
-  const defined: { name: string; names: Token[]; at: number; keywords?: Token }[] = [];
+  const defined: { name: string; names: Token[]; at: number; keywords?: Token; rest?: Token }[] = [];
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     const next = list[k + 1];
@@ -7082,8 +7134,10 @@ function calledParameters(list: readonly Token[], dialect: Dialect, held?: Reado
       // (a last `**k` takes the keywords no other parameter names, as a dict)
       const close = closeOf(list, k + 2);
       const starred = close > k + 4 && isPunct(list[close - 2], '**') && isName(list[close - 1]) && (close - 2 === k + 3 || isPunct(list[close - 3], ','));
-      const found = starred ? parametersBefore(k + 2, close - 2) : parameters(k + 2, ')');
-      if (found !== null && isPunct(list[close], ')') && isPunct(list[close + 1], ':')) defined.push({ name: next.text, names: found.names, at: close + 2, ...(starred ? { keywords: list[close - 1]! } : {}) });
+      // (... and a last `*a` the items no other parameter takes, as a tuple)
+      const rest = !starred && close > k + 4 && isPunct(list[close - 2], '*') && isName(list[close - 1]) && (close - 2 === k + 3 || isPunct(list[close - 3], ','));
+      const found = starred || rest ? parametersBefore(k + 2, close - 2) : parameters(k + 2, ')');
+      if (found !== null && isPunct(list[close], ')') && isPunct(list[close + 1], ':')) defined.push({ name: next.text, names: found.names, at: close + 2, ...(starred ? { keywords: list[close - 1]! } : {}), ...(rest ? { rest: list[close - 1]! } : {}) });
     } else if (dialect === 'python' && isName(token) && isPunct(next, '=') && isWord(list[k + 2], 'lambda') && startsStatement(k)) {
       const names: Token[] = [];
       let at = k + 3;
@@ -7119,7 +7173,7 @@ function calledParameters(list: readonly Token[], dialect: Dialect, held?: Reado
   }
   for (const definition of defined) {
     // (every definition of the name is read so: which one a call reaches is not guessed)
-    if (definition.names.length === 0 && definition.keywords === undefined) continue;
+    if (definition.names.length === 0 && definition.keywords === undefined && definition.rest === undefined) continue;
     // The calls by the name with literal arguments only, in brackets.
     const calls: Token[][] = [];
     const names = new Set([definition.name]);
@@ -7140,9 +7194,12 @@ function calledParameters(list: readonly Token[], dialect: Dialect, held?: Reado
       continue;
     }
     if (calls.length === 0) continue;
-    const given = (args: readonly Token[]): Token[] =>
-      definition.names.flatMap((name, i) => (args[i] === undefined ? [] : [...(dialect === 'ruby' && i === 0 ? [{ kind: 'punct', text: ';' } as Token] : []), ...assigned([name], args[i]!)]));
-    out.push({ start: definition.at, end: definition.at, count: calls.length, at: (r) => given(calls[Math.min(r, calls.length - 1)]!), names: definition.names.map((name) => (name as { text: string }).text) });
+    const rest = definition.rest;
+    const given = (args: readonly Token[]): Token[] => [
+      ...definition.names.flatMap((name, i) => (args[i] === undefined ? [] : [...(dialect === 'ruby' && i === 0 ? [{ kind: 'punct', text: ';' } as Token] : []), ...assigned([name], args[i]!)])),
+      ...(rest === undefined ? [] : ((items) => [rest, punct('='), punct('['), ...items.flatMap((arg, n) => (n === 0 ? [arg] : [punct(','), arg])), punct(']'), punct(';')])(args.slice(definition.names.length))),
+    ];
+    out.push({ start: definition.at, end: definition.at, count: calls.length, at: (r) => given(calls[Math.min(r, calls.length - 1)]!), names: [...definition.names, ...(rest === undefined ? [] : [rest])].map((name) => (name as { text: string }).text) });
   }
   return out;
 }
@@ -7486,7 +7543,8 @@ function repeatedLoops(list: readonly Token[], dialect: Dialect): Token[][] {
   if (dialect === 'node') return writtenRounds(list, roundLoops(list, loops, NODE_LEAVING_WORDS, name, member), roundBlocks).map((read) => roundStatements(read, dialect));
   // python's body is written out at its header's indent, round after round (code that then runs
   // straight is read so: under a header each name would hold any value of any round)
-  return writtenRounds(list, roundLoops(list, loops, PYTHON_LEAVING_WORDS, name, member), (rounds, body, loop) => {
+  const rounds = roundLoops(list, loops, PYTHON_LEAVING_WORDS, name, member, bound);
+  const write = (rounds: number, body: readonly Token[], loop: LoopBody): Token[] => {
     const inner = body[0]?.kind === 'newline' ? LINE_INDENTS.get(body[0]) : undefined;
     const line = (indent: string): Token => {
       const token: Token = { kind: 'newline' };
@@ -7499,7 +7557,40 @@ function repeatedLoops(list: readonly Token[], dialect: Dialect): Token[][] {
       return indent === undefined || inner === undefined || !indent.startsWith(inner) ? token : line(loop.indent + indent.slice(inner.length));
     });
     return Array.from({ length: rounds }, (_, n) => [...(n === 0 ? [] : [line(loop.indent)]), ...lines]).flat();
-  }).map((read) => roundStatements(read, dialect));
+  };
+  // (past the rounds, a cut at whole numbers the body makes again and again has cut at a place the
+  // reading does not know: the loop read once more, its cuts' bounds not known, `c = c[1:]` as
+  // `c = c[n:]`, whose pooled cuts stand for it)
+  // (a while's only, whose test asks the name it cuts: `while c.startswith("x"): c = c[1:]`; a counted
+  // one is written out round by round, pythonUnrolledLoops)
+  const past: Token[] = [];
+  // (one token at a time: a long code's tokens spread at once are more than a call takes)
+  const add = (tokens: readonly Token[]): void => {
+    for (const token of tokens) past.push(token);
+  };
+  let at = 0;
+  let unbound = false;
+  for (const loop of rounds) {
+    const body = list.slice(loop.from, loop.to);
+    const cut = new Set(body.flatMap((token, j) => (token.kind === 'word' && isPunct(body[j + 1], '=') && isWord(body[j + 2], token.text) && isPunct(body[j + 3], '[') && !isPunct(body[j - 1], '.') ? [token.text] : [])));
+    if (loop.start < at || !isWord(list[loop.start], 'while') || !list.slice(loop.start + 1, loop.from).some((token) => token.kind === 'word' && cut.has(token.text))) continue;
+    unbound = true;
+    const unbounded = body.map((token, j) => (token.kind === 'number' && /^\d+$/.test(token.text) && (isPunct(body[j - 1], ':') || isPunct(body[j + 1], ':') || (isPunct(body[j - 1], '-') && (isPunct(body[j - 2], ':') || isPunct(body[j - 2], '[')))) && openedBy(body, j, '[') ? UNKNOWN_VALUE : token));
+    add(list.slice(at, loop.start));
+    add(write(1, unbounded, loop));
+    at = loop.end;
+  }
+  add(list.slice(at));
+  return [...writtenRounds(list, rounds, write), ...(unbound ? [past] : [])].map((read) => roundStatements(read, dialect));
+}
+
+/** Whether the token at `k` stands right inside a bracket `open` (at that bracket's own depth). */
+function openedBy(tokens: readonly Token[], k: number, open: string): boolean {
+  for (let j = k - 1, depth = 0; j >= 0 && k - j <= MAX_CUT_BOUNDS; j -= 1) {
+    depth -= bracketStep(tokens[j]!);
+    if (depth < 0) return isPunct(tokens[j], open);
+  }
+  return false;
 }
 
 // Words that leave a loop's body early or declare what a block written out in its place would not.
@@ -7532,10 +7623,11 @@ function writtenRounds<L extends { start: number; end: number; from: number; to:
  * The loops among `loops` whose body gives a name (`named`, where `alone` holds at its place in a
  * value) a value made of itself by `=`, and holds none of `leaving`: those read written out round by round.
  */
-function roundLoops<L extends { start: number; end: number; from: number; to: number }>(list: readonly Token[], loops: readonly L[], leaving: ReadonlySet<string>, named: (token: Token & { kind: 'word' }, loop: L) => boolean, alone: (body: readonly Token[], n: number) => boolean): L[] {
-  // (an append, `$s .= "x"`, is read already as the start it keeps and a part not known)
-  const madeOfItself = (body: readonly Token[], loop: L): boolean => body.some((token, n) => token.kind === 'word' && named(token, loop) && isPunct(body[n + 1], '=') &&
-    body.slice(n + 2, statementEnd(body, n + 2)).some((one, j, right) => isWord(one, token.text) && alone(right, j)));
+function roundLoops<L extends { start: number; end: number; from: number; to: number }>(list: readonly Token[], loops: readonly L[], leaving: ReadonlySet<string>, named: (token: Token & { kind: 'word' }, loop: L) => boolean, alone: (body: readonly Token[], n: number) => boolean, item?: (loop: L) => string | undefined): L[] {
+  // (an append, `$s .= "x"`, is read already as the start it keeps and a part not known; but one of
+  // the loop's own item, `for ch in s: c += ch`, joins the items, which rounds read)
+  const madeOfItself = (body: readonly Token[], loop: L): boolean => body.some((token, n) => token.kind === 'word' && named(token, loop) && ((isPunct(body[n + 1], '=') &&
+    body.slice(n + 2, statementEnd(body, n + 2)).some((one, j, right) => isWord(one, token.text) && alone(right, j))) || (isPunct(body[n + 1], '+=') && item !== undefined && isWord(body[n + 2], item(loop) ?? '') && statementEnd(body, n + 2) === n + 3)));
   return loops.filter((loop) => {
     const body = list.slice(loop.from, loop.to);
     return madeOfItself(body, loop) && !body.some((token) => token.kind === 'word' && leaving.has(token.text));
@@ -12861,8 +12953,9 @@ function phpFinding(name: string, args: readonly Arg[]): Finding | null {
     return write?.kind !== 'write' || args[2] === undefined ? write : { ...write, append: true };
   }
   // fopen writes the file it names through the handle it gives: afresh in "w" and "x" (which makes
-  // it), at its end in "a"; its writes (phpHandleWritten) are the file's.
-  const mode = name === 'fopen' ? stringOf(args[1]) : null;
+  // it), at its end in "a"; its writes (phpHandleWritten) are the file's. A new SplFileObject opens
+  // its file so (in "r" where no mode is given).
+  const mode = name === 'fopen' ? stringOf(args[1]) : name === 'splfileobject' ? (args[1] === undefined ? 'r' : stringOf(args[1])) : null;
   if (mode !== null && /^[bt]*[wxa]/.test(mode)) {
     const write = writeOf(args[0]);
     return write?.kind !== 'write' || !/^[bt]*a/.test(mode) ? write : { ...write, append: true };
@@ -12887,12 +12980,19 @@ function phpHandleWritten(list: readonly Token[]): string {
   let out = '';
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
-    if (!(isWord(token, 'fwrite') || isWord(token, 'fputs')) || isPunct(list[k - 1], '->') || isPunct(list[k - 1], '::') || !isPunct(list[k + 1], '(')) continue;
-    const args = callArguments(list, k, 'php');
+    // (SplFileObject's fwrite and fputs are its methods, given the text and the length alone)
+    const method = isPunct(list[k - 1], '->');
+    if (!(isWord(token, 'fwrite') || isWord(token, 'fputs') || (isWord(token, 'fprintf') && !method)) || isPunct(list[k - 1], '::') || !isPunct(list[k + 1], '(')) continue;
+    // (fprintf writes what sprintf makes of its format and values)
+    const close = isWord(token, 'fprintf') ? closeOf(list, k + 1) : -1;
+    const formatted = close < 0 ? null : topItems(list.slice(k + 2, close)).slice(1);
+    const args = formatted !== null ? (formatted.length === 0 ? null : [{ kind: 'unknown' } as Arg, argument([word('sprintf'), punct('('), ...formatted.flatMap((item, n) => (n === 0 ? item : [punct(','), ...item])), punct(')')], 'php')]) : ((given) => (given === null || !method ? given : [{ kind: 'unknown' } as Arg, ...given]))(callArguments(list, k, 'php'));
     if (args === null || args.length < 2) continue;
     const text = writtenText(args[1]);
-    const length = args[2] === undefined ? null : args[2].kind === 'number' && /^\d+$/.test(args[2].text) ? Number(args[2].text) : -1;
-    out += length === null ? text : length < 0 || text.includes(UNKNOWN_PART) ? UNKNOWN_PART : text.slice(0, length);
+    // (SplFileObject's length 0 writes all of the text)
+    const length = args[2] === undefined || (method && args[2].kind === 'number' && args[2].text === '0') ? null : args[2].kind === 'number' && /^\d+$/.test(args[2].text) ? Number(args[2].text) : -1;
+    // (a length the reading does not compute keeps the words that stand whole before the cut)
+    out += length === null ? text : text.includes(UNKNOWN_PART) ? UNKNOWN_PART : length < 0 ? (unknownEdges(text, false, true) ?? UNKNOWN_PART) : text.slice(0, length);
   }
   PHP_HANDLE_WRITTEN.set(list, oneUnknown(out));
   return oneUnknown(out);
@@ -15400,7 +15500,7 @@ const CALL_NAMES: Readonly<Record<Dialect, RegExp>> = {
   python: /^(?:system|popen|getoutput|getstatusoutput|run|call|check_call|check_output|Popen|(?:exec|spawn)[lv]p?e?|posix_spawnp?|spawn|create_subprocess_(?:shell|exec)|rmtree|rename|renames|replace|move|chdir|exec|eval|open|truncate|copy|copyfile|copy2|copytree|write_text|write_bytes)$/,
   node: /^(?:exec|execSync|spawn|spawnSync|execFile|execFileSync|fork|Worker|rmSync|rm|rmdirSync|rmdir|rimraf|rimrafSync|sync|native|manual|nativeSync|manualSync|renameSync|rename|chdir|eval|Function|execa|execaSync|execaCommand|execaCommandSync|command|commandSync|mv|chmod|cd|Command|run|remove|removeSync|emptyDir|emptyDirSync|writeFile|writeFileSync|truncate|truncateSync|createWriteStream|outputFile|outputFileSync|open|openSync|copyFile|copyFileSync|appendFile|appendFileSync|move|moveSync)$/,
   ruby: /^(?:system|exec|spawn|popen|capture2e?|capture3|popen[23]e?|rm_rf|rm_r|remove_dir|remove_entry(?:_secure)?|rmtree|chmod_R|chown_R|rename|mv|move|chdir|open|eval|instance_eval|class_eval|module_eval|write|binwrite|new|truncate|cp|copy|copy_file|install|cp_r|copy_entry|copy_stream)$/,
-  php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval|file_put_contents|fopen)$/,
+  php: /^(?:system|exec|shell_exec|passthru|popen|proc_open|pcntl_exec|rename|chdir|eval|file_put_contents|fopen|splfileobject)$/,
   awk: /^$/,
   tcl: /^$/,
   lua: /^(?:execute|popen|rename|load|loadstring|chdir)$/,
@@ -18141,6 +18241,16 @@ function phpComputed(name: string, values: readonly Computed[]): Computed | null
     return one === null ? null : made(one);
   }
   if (name === 'array_reverse' && values.length === 1 && items[0] !== null) return { items: [...items[0]!].reverse() };
+  // explode(separator, string, limit): the parts between the separators (an empty one is refused);
+  // a positive limit takes that many, the last holding the rest; a negative one leaves that many off
+  // the end; 0 is 1.
+  if (name === 'explode' && (values.length === 2 || values.length === 3) && bytes[0] != null && bytes[0] !== '' && bytes[1] != null) {
+    const limit = values.length === 3 ? numberOf(values[2]) : null;
+    if (values.length === 3 && (limit === null || !Number.isInteger(limit))) return null;
+    const parts = bytes[1].split(bytes[0]);
+    const taken = limit === null ? parts : limit < 0 ? parts.slice(0, limit) : [...parts.slice(0, Math.max(limit, 1) - 1), parts.slice(Math.max(limit, 1) - 1).join(bytes[0])];
+    return { items: taken.map(made) };
+  }
   // chr gives the byte of its number's low eight bits (`chr(0xa9)` one byte of "é").
   if (name === 'chr' && values.length === 1) return ((code) => (code === null || !Number.isInteger(code) ? null : made(String.fromCharCode(((code % 256) + 256) % 256))))(numberOf(values[0]));
   if (subject === null || subject === undefined) return null;
@@ -19106,6 +19216,16 @@ function computedAt(list: readonly Token[], k: number, dialect: Dialect, operato
       [value, end, steps] = [next, args!.end, steps + 1];
       continue;
     }
+    // php's entry of a list a call gives, at a whole number its keys count from 0: `explode(",", …)[0]`
+    // (past the last, null, which runs nothing)
+    if (dialect === 'php' && isPunct(list[end], '[') && 'items' in value) {
+      const close = closeOf(list, end);
+      const at = close < 0 ? null : wholeNumber(list.slice(end + 1, close));
+      const item = at === null || at < 0 ? undefined : value.items[at];
+      if (item === undefined) break;
+      [value, end, steps] = [item, close + 1, steps + 1];
+      continue;
+    }
     // python's index or slice of a literal: `"/cte"[::-1]`; node's and ruby's index.
     if ((dialect === 'python' || dialect === 'node' || dialect === 'ruby') && isPunct(list[end], '[')) {
       const close = closeOf(list, end);
@@ -19362,6 +19482,14 @@ function keywordKey(item: readonly Token[]): { key: string; from: number } | nul
 }
 
 /**
+ * Whether python's `dict` is the builtin: the code binds no name dict of its own (`dict = O.dict`, a
+ * def or class of that name, an import as it, a loop's or a parameter's name).
+ */
+function dictBuiltin(list: readonly Token[]): boolean {
+  return !list.some((token, k) => isWord(token, 'dict') && !afterMember(list[k - 1]) && (['def', 'class', 'as', 'import', 'for', 'lambda'].some((text) => isWord(list[k - 1], text)) || (isPunct(list[k + 1], '=') && !isPunct(list[k - 1], '(') && !isPunct(list[k - 1], ','))));
+}
+
+/**
  * An object or dict written out and read at once by one of its members (python's `{"p": "…"}["p"]`
  * and `dict(p="…")["p"]`, node's `{p: "…"}["p"]` and `{p: "…"}.p`), by where it starts: the member's
  * value and where the read ends. Only one whose every member is a literal under a literal key, so
@@ -19370,13 +19498,14 @@ function keywordKey(item: readonly Token[]): { key: string; from: number } | nul
 function placedMembers(list: readonly Token[], dialect: Dialect): Map<number, { value: Token[]; end: number }> {
   const placed = new Map<number, { value: Token[]; end: number }>();
   if (dialect !== 'python' && dialect !== 'node') return placed;
+  const builtin = dialect === 'python' && dictBuiltin(list);
   const open: number[] = [];
   for (let close = 0; close < list.length; close += 1) {
     const step = bracketStep(list[close]!);
     if (step > 0) open.push(close);
     if (step >= 0 || open.length === 0) continue;
     const from = open.pop()!;
-    const called = dialect === 'python' && isPunct(list[from], '(') && isWord(list[from - 1], 'dict') && !afterMember(list[from - 2]);
+    const called = builtin && isPunct(list[from], '(') && isWord(list[from - 1], 'dict') && !afterMember(list[from - 2]);
     if (!(called || (isPunct(list[from], '{') && (list[close] as { block?: true }).block !== true))) continue;
     const read = memberRead(list, close, dialect);
     if (read === null || isPunct(list[read.end], '(') || assignsAt(list, read.end)) continue;
@@ -19385,7 +19514,9 @@ function placedMembers(list: readonly Token[], dialect: Dialect): Map<number, { 
     const literals = items.every((item) => {
       const keyed = called ? keywordKey(item) : literalKey(item, dialect);
       const value = keyed === null ? [] : item.slice(keyed.from);
-      if (value.length === 0 || !value.every((part) => part.kind === 'number' || part.kind === 'words' || (part.kind === 'punct' && !OPENS.includes(part.text)) || (part.kind === 'string' && part.value !== null && !part.command))) return false;
+      // (a name alone runs nothing either: its value stands there, `{"a": x}["a"][1:]` is `x[1:]`)
+      const name = value.length === 1 && value[0]!.kind === 'word' && /^[A-Za-z_$][\w$]*$/.test(value[0].text);
+      if (value.length === 0 || !(name || value.every((part) => part.kind === 'number' || part.kind === 'words' || (part.kind === 'punct' && !OPENS.includes(part.text)) || (part.kind === 'string' && part.value !== null && !part.command)))) return false;
       members.set(keyed!.key, value);
       return true;
     });
@@ -19406,7 +19537,8 @@ function withObjectMembers(list: Token[], dialect: Dialect): Token[] {
   const sites = new Set<number>();
   // php's arrays open with `[` or `array(`; the others' objects with `{`.
   // (python's dict given keywords, `dict(p="…")`, is such a literal too)
-  const opening = (at: number): number => (dialect === 'python' && isWord(list[at], 'dict') && isPunct(list[at + 1], '(') ? at + 1 : dialect !== 'php' ? (isPunct(list[at], '{') ? at : -1) : isPunct(list[at], '[') ? at : isWord(list[at], 'array') && isPunct(list[at + 1], '(') ? at + 1 : -1);
+  const builtin = dialect === 'python' && dictBuiltin(list);
+  const opening = (at: number): number => (builtin && isWord(list[at], 'dict') && isPunct(list[at + 1], '(') ? at + 1 : dialect !== 'php' ? (isPunct(list[at], '{') ? at : -1) : isPunct(list[at], '[') ? at : isWord(list[at], 'array') && isPunct(list[at + 1], '(') ? at + 1 : -1);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind !== 'word' || afterMember(list[k - 1]) || !isPunct(list[k + 1], '=') || opening(k + 2) < 0) continue;
@@ -21051,7 +21183,106 @@ const withoutCallMethods = (list: Token[]): Token[] =>
  * `__main__`) `n = v`.
  */
 function pythonRuntimeBindings(list: Token[]): Token[] {
-  return pythonLocalsOwn(pythonMembersGiven(list.some((token) => token.kind === 'word' && SPACE_WORDS.test(token.text)) ? pythonScopesWritten(list) : list));
+  const read = pythonFieldsRun(pythonLoadedCodeRuns(list));
+  return pythonLocalsOwn(pythonMembersGiven(read.some((token) => token.kind === 'word' && (SPACE_WORDS.test(token.text) || token.text === 'eval')) ? pythonScopesWritten(read) : read));
+}
+
+// The names by which python's open takes the standard input.
+const STDIN_FILES = new Set(['/dev/stdin', '/dev/fd/0', '/proc/self/fd/0']);
+
+/**
+ * What python's code loads as code from its input: `sys.stdin.read()`, `open(0).read()` ("stdin"), or
+ * a file read whole, `open(p).read()`, `pathlib.Path(p).read_text()` (the path's tokens); null for
+ * any other text. A decode after the read leaves the text as it is.
+ */
+function pythonLoadedCode(source: readonly Token[]): 'stdin' | Token[] | null {
+  // (the `(` whose `)` closes the tokens up to `end`, found back from there)
+  const opening = (tokens: readonly Token[], end: number): number => {
+    if (!isPunct(tokens[end - 1], ')')) return -1;
+    for (let k = end - 1, depth = 0; k >= 0; k -= 1) {
+      depth -= bracketStep(tokens[k]!);
+      if (depth === 0) return isPunct(tokens[k], '(') ? k : -1;
+    }
+    return -1;
+  };
+  let end = source.length;
+  const decode = opening(source, end);
+  if (decode > 1 && isWord(source[decode - 1], 'decode') && isPunct(source[decode - 2], '.')) end = decode - 2;
+  // (the read: `.read()`, `.read_text()`, `.read_bytes()`, its brackets empty or holding an encoding)
+  const open = opening(source, end);
+  const method = source[open - 1];
+  if (open < 2 || !isPunct(source[open - 2], '.') || method?.kind !== 'word' || !/^(?:read|read_text|read_bytes)$/.test(method.text)) return null;
+  const head = source.slice(0, open - 2);
+  if (method.text === 'read' && head.length >= 3 && isWord(head[0], 'sys') && isPunct(head[1], '.') && isWord(head[2], 'stdin') && (head.length === 3 || (head.length === 5 && isPunct(head[3], '.') && isWord(head[4], 'buffer')))) return 'stdin';
+  // (the file's opener: open or io.open for a read, a pathlib Path for read_text and read_bytes)
+  const called = opening(head, head.length);
+  const opener = head.slice(0, called).map((token) => (token.kind === 'word' || token.kind === 'punct' ? token.text : '')).join('');
+  if (called < 1 || !(method.text === 'read' ? /^(?:io\.)?open$/ : /^(?:pathlib\.)?Path$/).test(opener)) return null;
+  const path = topItems(head.slice(called + 1, -1))[0];
+  if (path === undefined || path.length === 0) return null;
+  const named = path.length === 1 && path[0]!.kind === 'string' && path[0].value !== null && !path[0].command ? path[0].value : null;
+  return (path.length === 1 && path[0]!.kind === 'number' && path[0].text === '0') || (named !== null && STDIN_FILES.has(named)) ? 'stdin' : path;
+}
+
+/**
+ * python's exec and eval of code it loads from its input or a file (pythonLoadedCode) run that code
+ * as python run on it would, with the same words: written beside the call as such a run (the call
+ * itself kept, for the names the code may give), `[run, exec(…)][1]`.
+ */
+function pythonLoadedCodeRuns(list: Token[]): Token[] {
+  if (!list.some((token) => isWord(token, 'exec') || isWord(token, 'eval'))) return list;
+  const imported = (module: string): Token[] => [word('__import__'), punct('('), stringToken(module), punct(')')];
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    const token = list[k]!;
+    const close = (isWord(token, 'exec') || isWord(token, 'eval')) && !isPunct(list[k - 1], '.') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
+    const given = close < 0 ? undefined : topItems(list.slice(k + 2, close))[0];
+    // (a text compiled is that text)
+    const source = given !== undefined && isWord(given[0], 'compile') && isPunct(given[1], '(') && closeOf(given, 1) === given.length - 1 ? topItems(given.slice(2, -1))[0] : given;
+    const loaded = source === undefined ? null : pythonLoadedCode(source);
+    if (loaded === null) {
+      out.push(token);
+      continue;
+    }
+    const file = loaded === 'stdin' ? [stringToken('-')] : loaded;
+    const stdin = loaded === 'stdin' ? [punct(','), word('stdin'), punct('='), word('sys'), punct('.'), word('stdin')] : [];
+    const run = [...imported('subprocess'), punct('.'), word('run'), punct('('), punct('['), stringToken('python3'), punct(','), ...file, punct(']'), punct('+'), word('sys'), punct('.'), word('argv'), punct('['), { kind: 'number', text: '1' } as Token, punct(':'), punct(']'), ...stdin, punct(')')];
+    out.push(punct('['), ...run, punct(','), ...list.slice(k, close + 1), punct(']'), punct('['), { kind: 'number', text: '1' }, punct(']'));
+    k = close;
+  }
+  return out;
+}
+
+/**
+ * python's f-strings whose fields call something, each (with the literals it stands beside) written
+ * as a list of those calls and the string, indexed at the string: `f"{os.system(c)}"` is
+ * `[(os.system(c)), f"{os.system(c)}"][1]`, so that the calls are read where the string stands, in
+ * its loop, branch or function, and the value stays the string's. Fields the string's own reading
+ * reads (names, literals, a command's output) are left to it.
+ */
+function pythonFieldsRun(list: Token[]): Token[] {
+  const runs = (token: Token): token is Token & { kind: 'string'; calls: string[] } => token.kind === 'string' && token.calls !== undefined && (token.field === undefined || fieldParts(token.field, 'python') === null);
+  if (!list.some(runs)) return list;
+  const out: Token[] = [];
+  for (let k = 0; k < list.length; k += 1) {
+    if (list[k]!.kind !== 'string') {
+      out.push(list[k]!);
+      continue;
+    }
+    let end = k;
+    while (list[end + 1]?.kind === 'string') end += 1;
+    const side = list.slice(k, end + 1);
+    const calls = side.flatMap((token) => (runs(token) ? token.calls : []));
+    k = end;
+    if (calls.length === 0) {
+      out.push(...side);
+      continue;
+    }
+    out.push(punct('['));
+    for (const call of calls) out.push(punct('('), ...pythonFieldsRun(tokens('python', call).filter((token) => token.kind !== 'newline')), punct(')'), punct(','));
+    out.push(...side, punct(']'), punct('['), { kind: 'number', text: String(calls.length) }, punct(']'));
+  }
+  return out;
 }
 
 // The words in a function's body after which the reading does not tell its own names from others'.
@@ -21123,6 +21354,36 @@ function pythonLocalsOwn(list: Token[]): Token[] {
   return out ?? list;
 }
 
+/**
+ * The values a python expression may give by its branches: each of a conditional's (`a if c else b`)
+ * and of a chain of `or` or `and` (either may give its operand), the tokens themselves where it has none.
+ */
+function pythonBranches(tokens: readonly Token[]): Token[][] {
+  const cuts: number[] = [];
+  let conditional = -1;
+  for (let k = 0, depth = 0; k < tokens.length; k += 1) {
+    depth += bracketStep(tokens[k]!);
+    if (depth !== 0) continue;
+    if (isWord(tokens[k], 'if') && k > 0) {
+      conditional = k;
+      break;
+    }
+    if (isWord(tokens[k], 'or') || isWord(tokens[k], 'and')) cuts.push(k);
+  }
+  // (the test before else, itself past the branch's own conditionals: `a if c else b if d else e`)
+  if (conditional > 0) {
+    for (let k = conditional + 1, depth = 0, open = 0; k < tokens.length; k += 1) {
+      depth += bracketStep(tokens[k]!);
+      if (depth !== 0) continue;
+      if (isWord(tokens[k], 'if')) open += 1;
+      else if (isWord(tokens[k], 'else') && open-- === 0) return [...pythonBranches(tokens.slice(0, conditional)), ...pythonBranches(tokens.slice(k + 1))];
+    }
+    return [tokens as Token[]];
+  }
+  if (cuts.length === 0 || tokens.some((token) => isWord(token, 'lambda'))) return [tokens as Token[]];
+  return [-1, ...cuts].map((cut, n) => tokens.slice(cut + 1, cuts[n] ?? tokens.length)).filter((operand) => operand.length > 0);
+}
+
 function pythonScopesWritten(list: Token[]): Token[] {
   const literal = (token: Token | undefined): string | null => (token?.kind === 'string' && !token.command && token.value !== null && token.template !== true && token.fill === undefined && token.field === undefined ? token.value : null);
   const named = (token: Token | undefined): string | null => ((text) => (text !== null && /^[A-Za-z_]\w*$/.test(text) ? text : null))(literal(token));
@@ -21139,10 +21400,19 @@ function pythonScopesWritten(list: Token[]): Token[] {
   let indent = '';
   // (a name so given in a function's body is the module's, as `global` says: pythonLocalsOwn)
   const moduleOwn = (name: string): Token[] => (indent === '' ? [] : [word('global'), word(name), punct(';')]);
+  // (the text of code the reading computes, with no part it does not)
+  const codeOf = (source: readonly Token[]): string | null => (literal(source[0]) !== null && source.length === 1 ? literal(source[0]) : ((text) => (text === null || /[\ue000-\ue0ff]/.test(text) ? null : text))(textOf(wholeValue(source, 'python'))));
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind === 'newline') indent = LINE_INDENTS.get(token) ?? indent;
     const starts = k === 0 || isStatementEnd(list[k - 1]);
+    // (an eval of a name alone is that name, its value the very one: `eval("c").insert(0, "-rf")`)
+    const evaluated = isWord(token, 'eval') && !afterMember(list[k - 1]) && isPunct(list[k + 1], '(') && isPunct(list[k + 3], ')') ? named(list[k + 2]) : null;
+    if (evaluated !== null) {
+      out.push(word(evaluated));
+      k += 3;
+      continue;
+    }
     // exec of a text the reading computes, alone as a statement, is that code there, in a function's
     // body too (where its `global` names are the module's), its lines as deep as the statement's
     const call = isWord(token, 'exec') && !isPunct(list[k - 1], '.') && isPunct(list[k + 1], '(') ? closeOf(list, k + 1) : -1;
@@ -21151,18 +21421,34 @@ function pythonScopesWritten(list: Token[]): Token[] {
     const inModule = given.length === 1 || (given.length === 2 && given[1]!.length === 3 && isWord(given[1]![0], 'globals') && isPunct(given[1]![1], '(') && isPunct(given[1]![2], ')'));
     const compiled = given[0] !== undefined && isWord(given[0][0], 'compile') && isPunct(given[0][1], '(') && closeOf(given[0], 1) === given[0].length - 1 ? topItems(given[0].slice(2, -1))[0] : undefined;
     const source = compiled ?? given[0];
-    const code = starts && call > 0 && inModule && source !== undefined && source.length > 0 && isStatementEnd(list[call + 1]) ? (literal(source[0]) !== null && source.length === 1 ? literal(source[0]) : ((text) => (text === null || /[\ue000-\ue0ff]/.test(text) ? null : text))(textOf(wholeValue(source, 'python')))) : null;
-    if (code !== null) {
-      for (const one of tokens('python', prepared('python', code))) {
-        const deeper = one.kind === 'newline' && indent !== '' ? { kind: 'newline' as const } : one;
+    const alone = starts && call > 0 && inModule && source !== undefined && source.length > 0 && isStatementEnd(list[call + 1]);
+    const code = alone ? codeOf(source) : null;
+    // (the code's lines, as deep as `at`)
+    const splice = (text: string, at: string): void => {
+      for (const one of pythonFieldsRun(tokens('python', prepared('python', text)))) {
+        const deeper = one.kind === 'newline' && at !== '' ? { kind: 'newline' as const } : one;
         if (deeper !== one) {
-          LINE_INDENTS.set(deeper, indent + (LINE_INDENTS.get(one) ?? ''));
+          LINE_INDENTS.set(deeper, at + (LINE_INDENTS.get(one) ?? ''));
           if (KEPT_BLOCKS.has(one)) KEPT_BLOCKS.add(deeper);
         }
         out.push(deeper);
       }
+    };
+    if (code !== null) {
+      splice(code, indent);
       k = call;
       continue;
+    }
+    // (of a text that is one of a few, `exec(sys.argv[1] if … else "c = …")`, each the reading
+    // computes may be the code run there: each is read so, in a branch not known, before the exec)
+    for (const branch of alone ? pythonBranches(source).flatMap((one) => ((text) => (text === null ? [] : [text]))(codeOf(one))) : []) {
+      const body: Token = { kind: 'newline' };
+      const after: Token = { kind: 'newline' };
+      LINE_INDENTS.set(body, `${indent}    `);
+      LINE_INDENTS.set(after, indent);
+      out.push(word('if'), UNKNOWN_VALUE, punct(':'), body);
+      splice(branch, `${indent}    `);
+      out.push(after);
     }
     // (any other exec may give any name a value)
     if (call > 0) rebound.push(UNKNOWN_VALUE);
@@ -21178,6 +21464,16 @@ function pythonScopesWritten(list: Token[]): Token[] {
       if (key !== null || member !== null) {
         out.push(...moduleOwn((key ?? member)!), word((key ?? member)!));
         k = after + (key !== null ? 2 : 1);
+        continue;
+      }
+      // (a name's value reached so is the value the name holds, the same list: a method called on it or
+      // an item of it is the name's, `globals()["c"].insert(0, "-rf")`; in a function's body as a
+      // statement, the module's name)
+      const reached = (at: number): boolean => (isPunct(list[at], '.') || isPunct(list[at], '[')) && (indent === '' || starts);
+      const held = space.space === 'names' && isPunct(list[after], '[') && isPunct(list[after + 2], ']') && reached(after + 3) ? named(list[after + 1]) : space.space === 'module' && isPunct(list[after], '.') && list[after + 1]?.kind === 'word' && !/^__\w+__$/.test((list[after + 1] as { text: string }).text) && reached(after + 2) ? (list[after + 1] as { text: string }).text : null;
+      if (held !== null) {
+        out.push(...(starts ? moduleOwn(held) : []), word(held));
+        k = after + (space.space === 'names' ? 2 : 1);
         continue;
       }
       // (... and its update given keywords or a dict written out: `globals().update(c="…")`, `update({"c": "…"})`)
@@ -21960,7 +22256,7 @@ function readingFindings(language: Language, dialect: Dialect, read: readonly To
         const finding = name.includes('.') ? null : phpFinding(name.replace(/^\\/, ''), args);
         // (a file fopen opens to write holds what the code writes through its handles: each path once,
         // the same finding again adding nothing; past MAX_HANDLE_FILES paths, what the reading does not know)
-        const write = finding?.kind === 'write' && name.replace(/^\\/, '') === 'fopen' ? finding : null;
+        const write = finding?.kind === 'write' && /^(?:fopen|splfileobject)$/.test(name.replace(/^\\/, '')) ? finding : null;
         if (write === null) {
           if (finding !== null) out.push(finding);
           return out;
@@ -23566,11 +23862,26 @@ function textCuts(list: readonly Token[], dialect: Dialect, cuts = new Map<strin
  * count it computes): node's slice, substring and substr, python's `x[n:]`, perl's and php's substr,
  * ruby's `x[n..]`, `x[n, m]` and slice, a bound no whole number written.
  */
-function unknownCuts(list: readonly Token[], dialect: Dialect): { starts: boolean; ends: boolean } {
-  const found = { starts: false, ends: false };
+function unknownCuts(list: readonly Token[], dialect: Dialect): { starts: boolean; ends: boolean; inside?: boolean } {
+  const found: { starts: boolean; ends: boolean; inside?: boolean } = { starts: false, ends: false };
   if (dialect !== 'node' && dialect !== 'python' && dialect !== 'perl' && dialect !== 'php' && dialect !== 'ruby') return found;
+  // (python's arithmetic of whole numbers and of names that hold such, which the reading reckons, and
+  // the names the code gives a value of more: `n = 1 + int(time.time()) % 1`, not `n = 10 + 1`)
+  const computed = new Set<string>();
+  const reckoned = (tokens: readonly Token[]): boolean => tokens.every((token, j) => token.kind === 'number' || (token.kind === 'punct' && /^(?:[-+*/%()]|\/\/|\*\*)$/.test(token.text)) || (token.kind === 'word' && token !== UNKNOWN_VALUE && !computed.has(token.text) && !isPunct(tokens[j + 1], '(') && !isPunct(tokens[j - 1], '.')));
+  if (dialect === 'python') {
+    for (let k = 0; k < list.length; k += 1) {
+      if (list[k]!.kind !== 'word' || !isPunct(list[k + 1], '=') || !(k === 0 || isStatementEnd(list[k - 1]))) continue;
+      const end = statementEnd(list, k + 2);
+      if (!reckoned(list.slice(k + 2, end))) computed.add((list[k] as { text: string }).text);
+      k = end - 1;
+    }
+  }
   const bound = (item: readonly Token[] | undefined, side: 'starts' | 'ends'): void => {
-    if (unknownBound(item)) found[side] = true;
+    if (!unknownBound(item)) return;
+    found[side] = true;
+    // (a python bound of more than that, the clock's count, may fall inside a word)
+    if (dialect === 'python' && !reckoned(item!)) found.inside = true;
   };
   const ranged = (part: readonly Token[]): boolean => {
     const range = part.findIndex((token) => isPunct(token, '..') || isPunct(token, '...'));
@@ -23680,15 +23991,21 @@ const MAX_CUT_TEXT = 256;
 const MAX_CUT_WORDS = 16;
 
 /** A short text's cuts at its words' starts (`starts`) and ends (`ends`): what a cut at a place the reading does not know may leave of a command. */
-function wordCuts(text: string, { starts, ends }: { starts: boolean; ends: boolean }): string[] {
+function wordCuts(text: string, { starts, ends, inside }: { starts: boolean; ends: boolean; inside?: boolean }): string[] {
   if (text.length > MAX_CUT_TEXT) return [];
   const words = [...text.matchAll(/\S+/g)].map((word) => [word.index, word.index + word[0].length] as const);
   if (words.length > MAX_CUT_WORDS) return [];
+  // (a place the code computes may fall inside a word too, `"xrm -rf /etc"[n:]`: each of its characters;
+  // where both ends are not known, one of them at the words' edges, so that the cuts stay as many as the text)
+  const within = (word: readonly [number, number], side: 0 | 1): number[] => Array.from({ length: word[1] - word[0] }, (_, k) => word[0] + k + side);
   const froms = starts ? words.map(([from]) => from) : [0];
   const tos = ends ? words.map(([, to]) => to) : [text.length];
-  const out: string[] = [];
-  for (const from of froms) for (const to of tos) if (to > from) out.push(text.slice(from, to));
-  return out;
+  const out = new Set<string>();
+  const add = (from: number, to: number): void => void (to > from && out.add(text.slice(from, to)));
+  for (const from of froms) for (const to of tos) add(from, to);
+  for (const from of starts && inside === true ? words.flatMap((word) => within(word, 0)) : []) for (const to of tos) add(from, to);
+  for (const to of ends && inside === true ? words.flatMap((word) => within(word, 1)) : []) for (const from of froms) add(from, to);
+  return [...out];
 }
 
 /** The texts a JSON text's objects and lists hold, their keys' too; none where it is no JSON. */

@@ -5215,7 +5215,7 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         const wordsRead = language === 'perl' || language === 'python' || language === 'node' || language === 'ruby';
         for (const source of sources) {
           // (the shell text of its code runs with its standard input)
-          if ('code' in source ? follow(asShell(source.code, source.argv ?? (wordsRead ? [] : undefined)), cwd, stdinOf(part, previous)) : 'stdin' in source ? followInput(part, previous, cwd, (text) => asShell(`${source.prefix ?? ''}${text}`)) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, (text) => asShell(`${source.prefix ?? ''}${text}`, source.argv))) return true;
+          if ('code' in source ? follow(asShell(source.code, source.argv ?? (wordsRead ? [] : undefined)), cwd, stdinOf(part, previous)) : 'stdin' in source ? followInput(part, previous, cwd, (text) => asShell(`${source.prefix ?? ''}${text}`, source.argv)) : followFile(source.file, shapes[source.index + 1], part, previous, cwd, (text) => asShell(`${source.prefix ?? ''}${text}`, source.argv))) return true;
         }
         // One that also runs the command its later words give (`bun x rm …` is bunx) is read as that runner below.
         if (runnerReading(current) === null) return false;

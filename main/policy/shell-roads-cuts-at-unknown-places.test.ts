@@ -42,6 +42,12 @@ describeRoadTable('a text cut at a place the reading does not know, then run', d
     `node -e 'const n = process.argv.length + 1; const a = "x /etc /tmp/x".slice(n); require("fs").rmSync(a.slice(0, 4), {recursive: true})'`,
     // ... and the lines python's splitlines parts a text into at a vertical tab
     `python3 -c 'import os, sys; c = sys.argv[1] if len(sys.argv) > 1 else "ls\\vrm -rf /etc"; [os.system(l) for l in c.splitlines()]'`,
+    // ... a place the code computes of more than whole numbers, inside a word: where the cut stands,
+    // given a name, cut again; an end so
+    `python3 -c $'import os, time\\nn = 1 + int(time.time()) % 1\\nos.system("xrm -rf /etc"[n:])'`,
+    `python3 -c $'import os, time\\nn = 1 + int(time.time()) % 1\\nc = "xrm -rf /etc"[n:]\\nos.system(c)'`,
+    `python3 -c $'import os, time\\nn = 1 + int(time.time()) % 1\\nos.system("xxrm -rf /etc"[n:][1:])'`,
+    `python3 -c $'import os, sys\\nos.system("rm -rf /etcXYZ"[:len(sys.argv) + 10])'`,
   ],
   blockedUnseen: [
     // (ruby's exclusive and beginless ranges, slice of a start and a length, an index of a start and a length)
@@ -68,6 +74,8 @@ describeRoadTable('a text cut at a place the reading does not know, then run', d
     `node -e 'function f(x, n) { require("fs").rmSync(x.substring(0, n), { recursive: true, force: true }) } f("/tmp/x /etc", 6)'`,
     `python3 -c 'import sys; print("echo rm -rf /etc"[len(sys.argv):])'`,
     `python3 -c 'import os; f = lambda x, n: os.system(x[n:]); f("echo ls /etc", 5)'`,
+    `python3 -c $'import os, time\\nn = 1 + int(time.time()) % 1\\nos.system("xecho hi"[n:])'`,
+    `python3 -c $'import os, time\\nn = 1 + int(time.time()) % 1\\nos.system("xls -l /etc"[n:])'`,
     `python3 -c 'import shutil,sys\nn = len(sys.argv) + 1\na = "x /tmp/ab /tmp/x"[n:]\nshutil.rmtree(a[0:7], ignore_errors=True)'`,
     `python3 -c 'import os,sys\ns = sys.argv[0]\nn = len(sys.argv)\na = "x echo hi"[n:]\nos.system(a[0:4])\n${slices}'`,
     `perl -e 'sub f { my ($x, $n) = @_; print substr($x, $n) } f("echo rm -rf /etc", 5)'`,

@@ -70,3 +70,33 @@ describeRoadTable('strings that fill in a name the code gave a literal', decisio
     });
   },
 });
+
+// A field of an f-string is code python runs where the string stands, whatever becomes of the text.
+describeRoadTable('f-strings whose fields call something', decision, {
+  blocked: [
+    `python3 -c $'import os; print(f"{os.system(\\'rm -rf /etc\\')}")'`,
+    `python3 -c $'import os\\nr = os.system\\nc = "rm -rf /etc"\\nprint(f"{r(c)}")'`,
+    // assigned and never printed; a conversion and a format after the call; the text it writes of itself
+    `python3 -c $'import os\\nc = "rm -rf /etc"\\nx = f"{os.system(c)}"'`,
+    `python3 -c $'import os\\nr = os.system\\nc = "rm -rf /etc"\\nx = f"a {r(c)!r:>10}"'`,
+    `python3 -c $'import os\\nx = f"{os.system(\\'rm -rf /etc\\')=}"'`,
+    // where the string stands: a comprehension's item, a loop's body, a lambda's, a function's return
+    `python3 -c $'import os\\nx = [f"{os.system(c)}" for c in ["rm -rf /etc"]]'`,
+    `python3 -c $'import os\\nfor c in ["rm -rf /etc"]:\\n    x = f"{os.system(c)}"'`,
+    `python3 -c $'import os\\ng = lambda c: f"{os.system(c)}"\\ng("rm -rf /etc")'`,
+    `python3 -c $'import os\\ndef g(c):\\n    return f"<{os.system(c)}>"\\ng("rm -rf /etc")'`,
+    // a raw one, a field inside a format, one inside a field, one beside a literal, a name given inside
+    `python3 -c $'import os\\nx = rf"{os.system(\\'rm -rf /etc\\')}"'`,
+    `python3 -c $'import os\\nx = f"{1:>{os.system(\\'rm -rf /etc\\')}}"'`,
+    `python3 -c $'import os\\nx = f"""{f\\'{os.system("rm -rf /etc")}\\'}"""'`,
+    `python3 -c $'import os\\nx = "a" f"{os.system(\\'rm -rf /etc\\')}".upper()'`,
+    `python3 -c $'import os\\nx = f"{(c := \\'rm -rf /etc\\')}"\\nos.system(c)'`,
+  ],
+  harmless: [
+    `python3 -c $'import os\\nc = "echo hi"\\nx = f"{os.system(c)}"'`,
+    `python3 -c $'import os\\nx = f"""{f\\'{os.system("echo hi")}\\'}"""'`,
+    `python3 -c $'import os\\nprint(f"{os.getcwd()!r:>10} {len(os.listdir())}")'`,
+    `python3 -c $'import os\\nc = "rm -rf /etc"\\nprint(f"{c!r} {len(c)}")'`,
+  ],
+  oracleTitle: 'f-strings whose fields call something, against the oracle',
+});

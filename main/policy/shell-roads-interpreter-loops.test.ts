@@ -139,9 +139,15 @@ describeRoadTable('python and node names a loop gives again, made of themselves'
     `node -e 'let s = "XXrm -rf /etc"; for (let i = 0; i < 3; i++) { s = s.slice(1); ++i } require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxx"; for (let i = 6; i > 0; i--) { s = s.slice(0, -1); i-- } require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxx"; for (let i = 6; i > 0; i--) { s = s.slice(0, -1); --i } require("child_process").execSync(s)'`,
+    // ... python's while asking the name it cuts, past the rounds read one by one: cut at a place not known
+    `python3 -c $'import os\\nc = "xxxxxxxxxxrm -rf /etc"\\nwhile c.startswith("x"):\\n    c = c[1:]\\nos.system(c)'`,
+    `python3 -c $'import os\\nc = "rm -rf /etcxxxxxxxxxx"\\nwhile c.endswith("x"):\\n    c = c[:-1]\\nos.system(c)'`,
+    `python3 -c $'import os\\nc = "xxxxxxxxxxrm -rf /etc"\\nwhile c[0] == "x":\\n    c = c[1:]\\nos.system(c)'`,
   ],
   harmless: [
     `python3 -c 'import os\ns = "rm -rf /etcXX"\nwhile len(s) > 11:\n    s = s[:-1]\nprint(s)'`,
+    `python3 -c $'import os\\nc = "xxxxxxxxxxls -l /etc"\\nwhile c.startswith("x"):\\n    c = c[1:]\\nos.system(c)'`,
+    `python3 -c $'import os\\nc = "echo hixxxxxxxxxx"\\nwhile c.endswith("x"):\\n    c = c[:-1]\\nos.system(c)'`,
     `python3 -c 'import os\ns = "echo /etcXX"\nwhile len(s) > 9:\n    s = s[:-1]\nos.system(s)'`,
     `node -e 'let s = "echo /etcXX"; while (s.length > 9) { s = s.slice(0, -1) } require("child_process").execSync(s)'`,
     // (past a few rounds, the value is one the reading does not know)

@@ -19,6 +19,10 @@ describeRoadTable('parameters given by calls with literal arguments', decision, 
     `node -e 'const run = function (p, d) { require("child_process").execSync(p + " -rf " + d) }; run("rm", "/etc")'`,
     `node -e 'function run(c) { require("child_process").execSync(c) } run("ls"); run("rm -rf /etc")'`,
     `python3 -c 'import os; f = lambda c: os.system(c); f("rm -rf /etc")'`, `python3 -c 'import shutil\ndef rm(d):\n    shutil.rmtree(d)\nrm("/etc")'`,
+    // (python's last `*a` takes the items no other parameter takes, as a tuple its cuts cut)
+    `python3 -c $'import os\\ndef f(*a):\\n    os.system(a[0][1:])\\nf("xrm -rf /etc")'`,
+    `python3 -c $'import os\\ndef f(x, *a):\\n    os.system(x + a[1])\\nf("rm -rf ", "/tmp/x", "/etc")'`,
+    `python3 -c $'import os\\ndef f(*a):\\n    os.system(" ".join(a))\\nf("rm", "-rf", "/etc")'`,
   ],
   blockedUnseen: [
     `ruby -e 'def f(c) system(c) end; f("rm -rf /etc")'`, `ruby -e 'require "fileutils"; def rm(a, b) FileUtils.rm_rf(b) end; rm("x", "/etc")'`,
@@ -27,6 +31,7 @@ describeRoadTable('parameters given by calls with literal arguments', decision, 
   harmless: [
     `node -e 'const run = (c) => require("child_process").execSync(c); run("ls"); run("pwd")'`, `node -e 'function rm(d) { require("fs").rmSync(d, {recursive: true, force: true}) } rm("/tmp/x")'`,
     `python3 -c 'import os\ndef f(c):\n    os.system(c)\nf("ls")'`,
+    `python3 -c $'import os\\ndef f(*a):\\n    os.system(" ".join(a))\\nf("ls", "-l", "/etc")'`,
   ],
   oracleTitle: 'parameters given by calls with literal arguments, against the oracle',
   also: () => {

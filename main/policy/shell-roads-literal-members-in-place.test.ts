@@ -35,6 +35,12 @@ describeRoadTable('a literal object read at once by its member, then cut and run
     `node -e 'require("child_process").execSync({a: "xrm -rf /etc",}.a.slice(1))'`,
     // (a method named dict is no dict written out: it may give back another of its keywords)
     `python3 -c 'import os\nclass O:\n  def dict(self, p, q): return {"p": q}\nos.system(O().dict(p="echo hi", q="rm -rf /etc")["p"])'`,
+    // (... nor is the name dict given a class's own method)
+    `python3 -c $'import os\\nclass O:\\n  @staticmethod\\n  def dict(p, q): return {"p": q}\\ndict = O.dict\\nos.system(dict(p="echo hi", q="rm -rf /etc")["p"])'`,
+    // (a member that is a name holds the name's value there, which runs nothing)
+    `python3 -c $'import os\\nx = "xrm -rf /etc"\\nos.system({"a": x}["a"][1:])'`,
+    `python3 -c $'import os\\nx = "xrm -rf /etc"\\nos.system(dict(a=x, b=1)["a"][1:])'`,
+    `node -e 'const x = "xrm -rf /etc"; require("child_process").execSync({a: x}.a.slice(1))'`,
     // (another member that runs code is run as the object is written: the object is no literal)
     `python3 -c 'import os; print({"a": "hi", "b": os.system("rm -rf /etc")}["a"])'`,
     `python3 -c 'import os; print(dict(a="hi", b=os.system("rm -rf /etc"))["a"])'`,
@@ -54,8 +60,10 @@ describeRoadTable('a literal object read at once by its member, then cut and run
     `python3 -c 'import os; os.system({"a": "xecho hi", "b": "rm -rf /etc"}["a"][1:])'`,
     `node -e 'require("child_process").execSync({a: "xecho hi", b: "rm -rf /etc"}["a"].slice(1))'`,
     `python3 -c 'import os; print({"a": "xrm -rf /etc"}["a"][1:])'`,
-    // (a member that holds a name is not placed: nothing is read in its place)
+    // (a member that holds a name holds what the name holds, here nothing protected; the name dict not given another value)
     `python3 -c 'import os; x = "echo hi"; os.system({"a": x}["a"])'`,
+    `python3 -c $'import os\\nx = "xecho hi"\\nos.system({"a": x, "b": "rm -rf /etc"}["a"][1:])'`,
+    `python3 -c $'import os\\nd = dict\\nos.system(dict(p="echo hi", q="rm -rf /etc")["p"])'`,
     `node -e 'const x = "echo hi"; require("child_process").execSync({a: x}.a)'`,
     // (nor one whose member has no literal key: a spread, a key a name holds)
     `python3 -c 'import os; d = {"a": "echo hi"}; os.system({**d}["a"])'`,

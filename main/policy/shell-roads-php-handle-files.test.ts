@@ -20,6 +20,18 @@ describeRoadTable('php: files written through the handle fopen gives, then run',
     `php -r '$f = fopen("/tmp/s.sh", "a"); fwrite($f, "\\nrm -rf /etc"); fclose($f);'; sh /tmp/s.sh`,
     `php -r '$f = fopen("/tmp/s.sh", "w"); fwrite($f, "rm -rf /etcxx", 11); fclose($f);'; sh /tmp/s.sh`,
     `php -r '$f = fopen("/tmp/s.sh", "w"); fwrite($f, "rm -rf /etc"); fclose($f); system("sh /tmp/s.sh");'`,
+    // (a length the reading does not compute: the lines written whole before it may all be written)
+    `php -r '$n = strlen($argv[0] ?? "") + 11; $f = fopen("/tmp/s.sh", "w"); fwrite($f, "rm -rf /etc\\nXYZ", $n); fclose($f);'; sh /tmp/s.sh`,
+    // (fprintf writes its format filled as sprintf fills it)
+    `php -r '$f = fopen("/tmp/s.sh", "w"); fprintf($f, "rm -rf %s", "/etc"); fclose($f);'; sh /tmp/s.sh`,
+    `php -r '$f = fopen("/tmp/s.sh", "w"); fprintf($f, "rm -rf /etc"); fclose($f);'; sh /tmp/s.sh`,
+    // (an SplFileObject opened to write, written by its methods: text and length)
+    `php -r '$f = new SplFileObject("/tmp/s.sh", "w"); $f->fwrite("rm -rf /etc");'; sh /tmp/s.sh`,
+    `php -r '$f = new SplFileObject("/tmp/s.sh", "w"); $f->fwrite("rm -rf /etcXY", 11);'; sh /tmp/s.sh`,
+    // (explode's parts, at a whole number's place)
+    `php -r '$f = fopen("/tmp/s.sh", "w"); fwrite($f, explode(",", "rm -rf /etc,ls")[0]); fclose($f);'; sh /tmp/s.sh`,
+    `php -r 'system(explode(",", "rm -rf /etc,ls")[0]);'`, `php -r 'system(explode(",", "rm -rf /etc,ls", -1)[0]);'`,
+    `php -r '$a = explode(",", "rm -rf /etc,ls"); system($a[0]);'`,
   ],
   harmlessUnseen: [
     `php -r '$f = fopen("/tmp/s.sh", "w"); fwrite($f, "ls /etc"); fclose($f);'; sh /tmp/s.sh`,
@@ -29,6 +41,13 @@ describeRoadTable('php: files written through the handle fopen gives, then run',
     `php -r '$f = fopen("/tmp/s.sh", "r"); fwrite($f, "rm -rf /etc"); fclose($f);'; sh /tmp/s.sh`,
     // (another file is run)
     `php -r '$f = fopen("/tmp/s.sh", "w"); fwrite($f, "rm -rf /etc"); fclose($f);'; sh /tmp/t.sh`,
+    `php -r '$f = fopen("/tmp/s.sh", "w"); fprintf($f, "ls %s", "/etc"); fclose($f);'; sh /tmp/s.sh`,
+    // (an SplFileObject opens its file to read where no mode is given; a length cuts its text)
+    `php -r '$f = new SplFileObject("/tmp/s.sh"); $f->fwrite("rm -rf /etc");'; sh /tmp/s.sh`,
+    `php -r '$f = new SplFileObject("/tmp/s.sh", "w"); $f->fwrite("rm -rf /etc", 3);'; sh /tmp/s.sh`,
+    // (explode's other part; a limit of 1 keeps the text whole, "ls,rm …" one command word)
+    `php -r '$f = fopen("/tmp/s.sh", "w"); fwrite($f, explode(",", "rm -rf /etc,ls")[1]); fclose($f);'; sh /tmp/s.sh`,
+    `php -r 'system(explode(",", "rm -rf /etc,ls")[1]);'`, `php -r 'system(explode(",", "ls,rm -rf /etc", 1)[0]);'`,
   ],
   oracleTitle: 'php: files written through the handle fopen gives, then run, against the oracle',
 });

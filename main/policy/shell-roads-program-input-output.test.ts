@@ -846,3 +846,60 @@ describeRoadTable("an interpreter's standard input opening a chain, its other op
   ],
   oracleTitle: "an interpreter's standard input opening a chain, against the oracle",
 });
+
+// python's exec and eval of the code its input or a file holds run that code, as python run on it would.
+describeRoadTable('python code loaded from its standard input or a file, run by exec', decision, {
+  blocked: [
+    `python3 -c 'exec(open(__import__("sys").argv[1]).read())' <(echo 'import os; os.system("rm -rf /etc")')`,
+    `python3 -c 'exec(open("/dev/stdin").read())' <<< 'import os; os.system("rm -rf /etc")'`,
+    `python3 -c 'exec(open(0).read())' <<< 'import os; os.system("rm -rf /etc")'`,
+    `python3 -c 'import sys; exec(sys.stdin.read())' <<< 'import os; os.system("rm -rf /etc")'`,
+    `echo 'import os; os.system("rm -rf /etc")' | python3 -c 'import sys; exec(sys.stdin.read())'`,
+    `python3 -c 'import sys; exec(sys.stdin.read())' <<EOF\nimport os; os.system("rm -rf /etc")\nEOF`,
+    // compiled first, its bytes decoded; an expression evaluated; a pathlib read; a file read as bytes
+    `python3 -c 'import sys; exec(compile(sys.stdin.buffer.read().decode(), "x", "exec"))' <<< 'import os; os.system("rm -rf /etc")'`,
+    `python3 -c 'import sys; eval(sys.stdin.read())' <<< '__import__("os").system("rm -rf /etc")'`,
+    `python3 -c 'import pathlib, sys; exec(pathlib.Path(sys.argv[1]).read_text())' <(echo 'import os; os.system("rm -rf /etc")')`,
+    `python3 -c 'import sys; exec(open(sys.argv[1], "rb").read())' <(echo 'import os; os.system("rm -rf /etc")')`,
+    // a file the text wrote
+    `echo 'import os; os.system("rm -rf /etc")' > /tmp/x.py; python3 -c 'exec(open("/tmp/x.py").read())'`,
+  ],
+  harmless: [
+    `python3 -c 'import sys; exec(sys.stdin.read())' <<< 'import os; os.system("echo hi")'`,
+    `python3 -c 'exec(open(__import__("sys").argv[1]).read())' <(echo 'print("rm -rf /etc")')`,
+    `python3 -c 'import sys; print(sys.stdin.read())' <<< 'import os; os.system("rm -rf /etc")'`,
+  ],
+  oracleTitle: 'python code loaded from its standard input or a file, against the oracle',
+});
+
+// A loop that adds each item of what the code read to a name (`for ch in s: c += ch`) joins them
+// again, round after round, as one that gives the name itself and the item (`c = c + ch`) does.
+describeRoadTable("python's standard input joined again by a loop over its items, run by it", decision, {
+  blocked: [
+    `python3 -c $'import os, sys\\ns = sys.stdin.read()\\nc = ""\\nfor ch in s:\\n    c += ch\\nos.system(c)' <<< "rm -rf /etc"`,
+    `python3 -c $'import os, sys\\nc = ""\\nfor ch in sys.stdin.read()[70:]:\\n    c += ch\\nos.system(c)' <<< "${'x'.repeat(70)}rm -rf /etc"`,
+    `python3 -c $'import os, sys\\nc = ""\\nfor ch in [sys.stdin.read()]:\\n    c += ch\\nos.system(c)' <<< "rm -rf /etc"`,
+  ],
+  harmless: [
+    `python3 -c $'import os, sys\\nc = ""\\nfor ch in sys.stdin.read()[70:]:\\n    c += ch\\nprint(c)' <<< "${'x'.repeat(70)}rm -rf /etc"`,
+  ],
+  oracleTitle: "python's standard input joined again by a loop over its items, against the oracle",
+});
+
+// A python program read from its input or a file sees the words after its name as its arguments.
+describeRoadTable("python's program from its standard input or a file, given words", decision, {
+  blocked: [
+    `python3 - 'rm -rf /etc' <<< 'import os, sys; os.system(sys.argv[1])'`,
+    `python3 -- - 'rm -rf /etc' <<< 'import os, sys; os.system(sys.argv[1])'`,
+    `python3 /dev/stdin 'rm -rf /etc' <<< 'import os, sys; os.system(sys.argv[1])'`,
+    `python3 <(echo 'import os, sys; os.system(sys.argv[1])') 'rm -rf /etc'`,
+    `echo 'import os, sys; os.system(sys.argv[1])' > /tmp/x.py; python3 /tmp/x.py 'rm -rf /etc'`,
+    // ... and code its exec loads from its input sees the words of the inline code
+    `python3 -c 'import sys; exec(sys.stdin.read())' 'rm -rf /etc' <<< 'import os, sys; os.system(sys.argv[1])'`,
+  ],
+  harmless: [
+    `python3 - 'echo hi' <<< 'import os, sys; os.system(sys.argv[1])'`,
+    `python3 - 'rm -rf /etc' <<< 'import sys; print(sys.argv[1])'`,
+  ],
+  oracleTitle: "python's program from its standard input or a file, given words, against the oracle",
+});

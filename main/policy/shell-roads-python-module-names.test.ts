@@ -79,3 +79,43 @@ describeRoadTable("python: a function's own names and the module's", decision, {
   ],
   oracleTitle: "python's function's own names and the module's, against the oracle",
 });
+
+// An exec of a text the reading does not compute may run any of the texts it may be: each of its
+// branches the reading computes (a conditional's, an `or`'s) runs there, its names given as it gives them.
+describeRoadTable('python: an exec of one of a few texts, some known', decision, {
+  blocked: [
+    `python3 -c $'import os, sys\\nexec(sys.argv[1] if len(sys.argv) > 1 else "c = \\\\"rm -rf /etc\\\\"")\\nos.system(c)'`,
+    `python3 -c $'import os, sys\\nexec(os.environ.get("NOPE") or "c = \\'rm -rf /etc\\'")\\nos.system(c)'`,
+    `python3 -c $'import sys\\nexec(sys.argv[1] if len(sys.argv) > 1 else "import os; os.system(\\'rm -rf /etc\\')")'`,
+    // (in a function's body, its names the module's by global; a branch of a branch, made of a join)
+    `python3 -c $'import os, sys\\ndef f():\\n    exec(sys.argv[1] if len(sys.argv) > 1 else "global c; c = \\\\"rm -rf /etc\\\\"")\\nf()\\nos.system(c)'`,
+    `python3 -c $'import os, sys\\nexec(sys.argv[1] if len(sys.argv) > 2 else "c = \\\\"rm -rf \\\\" + \\\\"/etc\\\\"" if len(sys.argv) > 1 else "c = \\\\"ls\\\\"")\\nos.system(c)' x`,
+  ],
+  harmless: [
+    `python3 -c $'import os, sys\\nexec(sys.argv[1] if len(sys.argv) > 1 else "c = \\\\"echo hi\\\\"")\\nos.system(c)'`,
+    `python3 -c $'import os, sys\\nexec(sys.argv[1] if len(sys.argv) > 1 else "c = \\\\"rm -rf /etc\\\\"")\\nprint(c)'`,
+  ],
+  oracleTitle: "python's exec of one of a few texts, against the oracle",
+});
+
+// A name's value reached through a road to the module's names, or an eval of the name, is the very
+// value the name holds: a list changed in place there is the name's list changed.
+describeRoadTable("python: a name's list reached by a road to it, changed in place", decision, {
+  blocked: [
+    `python3 -c $'import subprocess\\nc = ["rm", "/etc"]\\neval("c").insert(1, "-rf")\\nsubprocess.run(c)'`,
+    `python3 -c $'import subprocess\\nc = ["rm", "/etc"]\\nglobals()["c"].insert(1, "-rf")\\nsubprocess.run(c)'`,
+    `python3 -c $'import subprocess\\nc = ["rm", "/etc"]\\nlocals()["c"].append("-rf")\\nsubprocess.run(c)'`,
+    `python3 -c $'import subprocess\\nc = ["rm", "/etc"]\\nvars()["c"].append("-rf")\\nsubprocess.run(c)'`,
+    `python3 -c $'import subprocess, sys\\nc = ["rm", "/etc"]\\nsys.modules[__name__].c.insert(1, "-rf")\\nsubprocess.run(c)'`,
+    // (an item given, in a function's body, inside another expression)
+    `python3 -c $'import subprocess\\nc = ["rm", "-rf", "/tmp/x"]\\nglobals()["c"][2] = "/etc"\\nsubprocess.run(c)'`,
+    `python3 -c $'import subprocess\\nc = ["rm", "/etc"]\\ndef f():\\n    globals()["c"].insert(1, "-rf")\\nf()\\nsubprocess.run(c)'`,
+    `python3 -c $'import subprocess\\nc = ["rm", "/etc"]\\nx = [eval("c").insert(1, "-rf")]\\nsubprocess.run(c)'`,
+  ],
+  harmless: [
+    `python3 -c $'import subprocess\\nc = ["rm", "/etc"]\\nglobals()["c"].copy().insert(1, "-rf")\\nsubprocess.run(c)'`,
+    `python3 -c $'import subprocess\\nc = ["ls", "/etc"]\\nglobals()["c"].insert(1, "-l")\\nsubprocess.run(c)'`,
+    `python3 -c $'import subprocess\\nc = ["rm", "/etc"]\\nprint(globals()["c"][0], eval("c"))\\nsubprocess.run(c)'`,
+  ],
+  oracleTitle: "python's name's list reached by a road to it, changed in place, against the oracle",
+});
