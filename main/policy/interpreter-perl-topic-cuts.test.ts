@@ -48,6 +48,8 @@ describeRoadTable("perl's cut of an assignment", decision, {
     `perl -e '$/ = "X"; chomp(my $l = "rm -rf /etcX"); system $l'`,
     `perl -e 'use feature "state"; my $l = "rm -rf /etcX"; state $n = chop($l = $l); system $l'`,
     `perl -e 'my %h = (a => "rm -rf /etcX"); chop($h{a} = $h{a}); system $h{a}'`,
+    `perl -e 'my @c = ("ls"); chop($c[0] = "rm -rf /etcX"); system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /etcX"); my @d = ("ls"); chop($d[0] = $c[0]); system $d[0]'`,
     // a cut inside a statement that hands on what it gives
     `perl -e 'my $l = "rm -rf /etcX"; print chop($l = $l); system $l'`,
     `perl -e 'print chop(my $l = "rm -rf /etcX"); system $l'`,
@@ -65,6 +67,8 @@ describeRoadTable("perl's cut of an assignment", decision, {
     `perl -e 'my $l = "rm -rf /etcX"; chop(my $m = $l); system $l'`,
     `perl -e 'chop(my $l = "rm -rf /etcXY"); system $l'`,
     `perl -e 'my %h = (a => "rm -rf /etcXY"); chop($h{a} = $h{a}); system $h{a}'`,
+    `perl -e 'my @c = ("ls"); chop($c[0] = "rm -rf /etcXY"); system $c[0]'`,
+    `perl -e 'my @c = ("rm -rf /etcXY"); my @d = ("ls"); chop($d[0] = $c[0]); system $d[0]'`,
     `perl -e 'my $l = "rm -rf /etcXY"; print chop($l = $l); system $l'`,
     `perl -e 'my @a = (chop(my $l = "rm -rf /etcXY")); system $l'`,
   ],
