@@ -58,6 +58,11 @@ describeRoadTable("perl's cut of an assignment", decision, {
     // one behind a condition, or after code that may give the name, may leave the name as it was
     `perl -e 'my $l = "rm -rf /etc"; 0 and print chop($l = "lsX"); system $l'`,
     `perl -e 'my $l = "rm -rf /etc"; print chop($l = "lsX") if 0; system $l'`,
+    `perl -e 'my $l = "rm -rf /etc"; chop($l = "lsX") if 0; system $l'`,
+    `perl -e 'my $l = "rm -rf /etc"; chop($l = "lsX") unless 1; system $l'`,
+    `perl -e 'my $l = "rm -rf /etc"; chop($l = "lsX"), 1 if 0; system $l'`,
+    `perl -e 'my %h = (a => "lsX"); my $l = "rm -rf /etc"; print chop($l = $h{a}) if 0; system $l'`,
+    `perl -e 'my %h = (a => "lsX"); my $l = "rm -rf /etc"; print chop($l = $h{a}) unless 1; system $l'`,
     `perl -e 'my $l = "rm -rf /etc"; my %h; print chop($l = "lsX"), $h{a} if 0; system $l'`,
     `perl -e 'my $l = "rm -rf /etc"; print 0 ? chop($l = "lsX") : 1; system $l'`,
     `perl -e 'sub f { $l = "ls" } print f(), chop($l = "rm -rf /etcX"); system $l'`,
