@@ -76,6 +76,8 @@ describeRoadTable("perl's cut of an assignment", decision, {
     `perl -e 'my @c = ("rm -rf /etcXY"); my @d = ("ls"); chop($d[0] = $c[0]); system $d[0]'`,
     `perl -e 'my $l = "rm -rf /etcXY"; print chop($l = $l); system $l'`,
     `perl -e 'my @a = (chop(my $l = "rm -rf /etcXY")); system $l'`,
+    // (an assignment after an empty statement, with no cut around it)
+    `perl -e '; my $l = "ls"; system $l'`,
   ],
   oracleTitle: "perl's cut of an assignment, against the oracle",
 });
