@@ -52,6 +52,7 @@ describeRoadTable("perl's cut of an assignment", decision, {
     `perl -e 'my @c = ("rm -rf /etcX"); my @d = ("ls"); chop($d[0] = $c[0]); system $d[0]'`,
     // a cut inside a statement that hands on what it gives
     `perl -e 'my $l = "rm -rf /etcX"; print chop($l = $l); system $l'`,
+    `perl -e 'my $l = "lsX"; print chop($l = "rm -rf /etcX"); system $l'`,
     `perl -e 'print chop(my $l = "rm -rf /etcX"); system $l'`,
     `perl -e 'my @a = (chop(my $l = "rm -rf /etcX")); system $l'`,
     `perl -e 'print 1, chomp(my $l = "rm -rf /etc\\n"), "\\n"; system $l'`,
@@ -75,6 +76,7 @@ describeRoadTable("perl's cut of an assignment", decision, {
     `perl -e 'my @c = ("ls"); chop($c[0] = "rm -rf /etcXY"); system $c[0]'`,
     `perl -e 'my @c = ("rm -rf /etcXY"); my @d = ("ls"); chop($d[0] = $c[0]); system $d[0]'`,
     `perl -e 'my $l = "rm -rf /etcXY"; print chop($l = $l); system $l'`,
+    `perl -e 'my $l = "rm -rf /etcX"; print chop($l = "lsX"); system $l'`,
     `perl -e 'my @a = (chop(my $l = "rm -rf /etcXY")); system $l'`,
     // (an assignment after an empty statement, with no cut around it)
     `perl -e '; my $l = "ls"; system $l'`,
