@@ -56,6 +56,12 @@ describeRoadTable("perl's cut of an assignment", decision, {
     `perl -e 'print chop(my $l = "rm -rf /etcX"); system $l'`,
     `perl -e 'my @a = (chop(my $l = "rm -rf /etcX")); system $l'`,
     `perl -e 'print 1, chomp(my $l = "rm -rf /etc\\n"), "\\n"; system $l'`,
+    // (the statement ends there, whatever the code after it holds; names that end or begin like a modifier are none)
+    `perl -e 'print chop(my $l = "rm -rf /etcX"); if (1) { system $l }'`,
+    `perl -e 'print chop(my $l = "rm -rf /etcX"); system $l if 1'`,
+    `perl -e 'if (1) { 1; print chop(our $l = "rm -rf /etcX") } if (1) { system $l }'`,
+    `perl -e 'my $elif = 1; print chop(my $l = "rm -rf /etcX"), $elif; system $l'`,
+    `perl -e 'print chop(my $l = "rm -rf /etcX"), formline("x"); system $l'`,
     // one behind a condition, or after code that may give the name, may leave the name as it was
     `perl -e 'my $l = "rm -rf /etc"; 0 and print chop($l = "lsX"); system $l'`,
     `perl -e 'my $l = "rm -rf /etc"; print chop($l = "lsX") if 0; system $l'`,
@@ -77,6 +83,7 @@ describeRoadTable("perl's cut of an assignment", decision, {
     `perl -e 'my @c = ("rm -rf /etcXY"); my @d = ("ls"); chop($d[0] = $c[0]); system $d[0]'`,
     `perl -e 'my $l = "rm -rf /etcXY"; print chop($l = $l); system $l'`,
     `perl -e 'my $l = "rm -rf /etcX"; print chop($l = "lsX"); system $l'`,
+    `perl -e 'print chop(my $l = "rm -rf /etcXY"); if (1) { system $l }'`,
     `perl -e 'my @a = (chop(my $l = "rm -rf /etcXY")); system $l'`,
     // (an assignment after an empty statement, with no cut around it)
     `perl -e '; my $l = "ls"; system $l'`,
