@@ -3901,9 +3901,12 @@ function perlSubRuns(list: readonly Token[], k: number): number {
     for (let at = 0; at < list.length && rounds !== null; at += 1) {
       const token = list[at]!;
       const own = token.kind === 'word' ? subs.get(token.text) : undefined;
-      if (own === undefined || isWord(list[at - 1], 'sub') || isPunct(list[at - 1], '->') || isPunct(list[at - 1], '::') || own.some((body) => body.from < at && at < body.to)) continue;
+      if (own === undefined || isWord(list[at - 1], 'sub') || own.some((body) => body.from < at && at < body.to)) continue;
       const text = (token as { text: string }).text;
-      runs.set(text, Math.min(MAX_SUB_RUNS, (runs.get(text) ?? 0) + (isPunct(list[at - 1], '\\') || isPunct(list[at - 2], '\\') || !Number.isFinite(rounds[at]!) ? MAX_SUB_RUNS : rounds[at]!)));
+      // (a call through a package's name, `main::f()`, `::f()`, or as a method, `main->f`, may reach
+      // the sub or another of its name: as often as it may)
+      const uncounted = isPunct(list[at - 1], '\\') || isPunct(list[at - 2], '\\') || isPunct(list[at - 1], '->') || isPunct(list[at - 1], '::') || !Number.isFinite(rounds[at]!);
+      runs.set(text, Math.min(MAX_SUB_RUNS, (runs.get(text) ?? 0) + (uncounted ? MAX_SUB_RUNS : rounds[at]!)));
     }
     for (const [name, own] of subs) for (const body of own) bodies.push({ ...body, runs: runs.get(name) ?? 0 });
     SUB_BODIES.set(list, bodies);
