@@ -3590,15 +3590,16 @@ function perlElementAt(item: readonly Token[]): { array: string; index: number }
 }
 
 /**
- * A perl item with each element of another array at a whole number (`$c[0]`) written as the one
- * token that array holds there (`listAt`, where the change stands); an element the reading holds
- * no such item for stays as written.
+ * A perl item with each element of an array at a whole number (`$c[0]`) written as the one token
+ * that array holds there (`listAt`, where the change stands; the changed array's own, `items`, as
+ * the change finds them: `push @d, $d[0] . "c"`); an element the reading holds no such item for
+ * stays as written.
  */
-function perlElementsPut(item: readonly Token[], array: string, listAt: (name: string) => readonly Token[][] | null): Token[] {
+function perlElementsPut(item: readonly Token[], array: string, items: readonly Token[][], listAt: (name: string) => readonly Token[][] | null): Token[] {
   const out: Token[] = [];
   for (let n = 0; n < item.length; n += 1) {
     const element = perlElementAt(item.slice(n, n + 4));
-    const held = element === null || element.array === array ? undefined : listAt(element.array)?.[element.index];
+    const held = element === null ? undefined : (element.array === array ? items : listAt(element.array))?.[element.index];
     if (held?.length === 1) {
       out.push(held[0]!);
       n += 3;
@@ -4274,7 +4275,7 @@ function perlArrays(code: Token[]): Token[][] {
       // (... and inside an item computed of them, `$c[0] . "c"`, `lc $c[0]`: the item computed of what
       // that array holds there)
       const inside = (call === 'push' || call === 'unshift') && !taken && added === null && rest.some((item) => item.some((_, n) => perlElementAt(item.slice(n, n + 4)) !== null));
-      const fromInside = (listAt: (name: string) => readonly Token[][] | null): Token[][] | null => addedItems(rest.map((item) => perlElementsPut(item, array, listAt)));
+      const fromInside = (items: readonly Token[][], listAt: (name: string) => readonly Token[][] | null): Token[][] | null => addedItems(rest.map((item) => perlElementsPut(item, array, items, listAt)));
       const [offset, length] = [perlWhole(rest[0]), rest.length < 2 ? Infinity : perlWhole(rest[1])];
       const inserted = rest.length <= 2 ? [] : withNames(array, k, addedItems(rest.slice(2)));
       // (a scalar a loop's round puts in, `push @d, $w` in `for my $w (…)`, may hold another value
@@ -4282,7 +4283,7 @@ function perlArrays(code: Token[]): Token[][] {
       const roundly = (call === 'push' || call === 'unshift') && perlLoopRounds(list)[k] !== 1 && rest.some((item) => item.some((one) => one.kind === 'word' && PERL_SCALAR.test(one.text)));
       const change: ArrayChange = (items, listAt, own) => {
         if (items === null || roundly) return null;
-        const adds = taken ? fromElements(listAt) : inside ? fromInside(listAt) : added;
+        const adds = taken ? fromElements(listAt) : inside ? fromInside(items, listAt) : added;
         if (call === 'push' && adds !== null && own === true) {
           for (const item of adds) (items as Token[][]).push(item);
           return items as Token[][];
