@@ -1877,9 +1877,12 @@ const HANDING_WORD = /^(?:print|say|printf|warn|push|unshift|my|our|local|state|
  */
 function handingHead(out: Token[], name: string): number {
   let j = out.length;
+  // (a hash declared, `my %h =`, its `%` at `at`)
+  const hash = (at: number): boolean => isPunct(out[at], '%') && out[at + 1]?.kind === 'word' && ['my', 'our', 'local', 'state'].some((declares) => isWord(out[at - 1], declares));
   for (; j > 0 && !isStatementEnd(out[j - 1]); j -= 1) {
     const token = out[j - 1]!;
-    const plain = token.kind === 'word' ? token.text !== name && HANDING_WORD.test(token.text) : token.kind === 'string' ? token.value !== null && token.fill === undefined && !token.command : token.kind === 'number' || (token.kind === 'punct' && [',', '(', ')', '=', '=>', '.'].includes(token.text));
+    // (a bare word before `=>` is a text, `(a => chop(…))`)
+    const plain = hash(j - 1) || hash(j - 2) || (token.kind === 'word' ? token.text !== name && (HANDING_WORD.test(token.text) || (/^\w+$/.test(token.text) && isPunct(out[j], '=>'))) : token.kind === 'string' ? token.value !== null && token.fill === undefined && !token.command : token.kind === 'number' || (token.kind === 'punct' && [',', '(', ')', '=', '=>', '.'].includes(token.text)));
     if (!plain) return -1;
   }
   return out.length - j;

@@ -56,6 +56,10 @@ describeRoadTable("perl's cut of an assignment", decision, {
     `perl -e 'print chop(my $l = "rm -rf /etcX"); system $l'`,
     `perl -e 'my @a = (chop(my $l = "rm -rf /etcX")); system $l'`,
     `perl -e 'print 1, chomp(my $l = "rm -rf /etc\\n"), "\\n"; system $l'`,
+    // (a head of texts, numbers, names, a declared hash and its bare keys, joins and brackets)
+    `perl -e 'print "x", chop(my $l = "rm -rf /etcX"); system $l'`, `perl -e 'my %h = (a => chop(my $l = "rm -rf /etcX")); system $l'`,
+    `perl -e 'my @h = (a => chop(my $l = "rm -rf /etcX")); system $l'`, `perl -e 'print "a" . chop(my $l = "rm -rf /etcX"); system $l'`,
+    `perl -e 'print((1), chop(my $l = "rm -rf /etcX")); system $l'`, `perl -e 'my $x = "rm -rf /etcX"; print $x, chop($l = $x); system $l'`,
     // (the statement ends there, whatever the code after it holds; names that end or begin like a modifier are none)
     `perl -e 'print chop(my $l = "rm -rf /etcX"); if (1) { system $l }'`,
     `perl -e 'print chop(my $l = "rm -rf /etcX"); system $l if 1'`,
@@ -84,6 +88,7 @@ describeRoadTable("perl's cut of an assignment", decision, {
     `perl -e 'my $l = "rm -rf /etcXY"; print chop($l = $l); system $l'`,
     `perl -e 'my $l = "rm -rf /etcX"; print chop($l = "lsX"); system $l'`,
     `perl -e 'print chop(my $l = "rm -rf /etcXY"); if (1) { system $l }'`,
+    `perl -e 'print "x", chop(my $l = "rm -rf /etcXY"); system $l'`, `perl -e 'my %h = (a => chop(my $l = "rm -rf /etcXY")); system $l'`,
     `perl -e 'my @a = (chop(my $l = "rm -rf /etcXY")); system $l'`,
     // (an assignment after an empty statement, with no cut around it)
     `perl -e '; my $l = "ls"; system $l'`,
