@@ -176,6 +176,11 @@ describeRoadTable('loops counted until the counter is its bound', decision, {
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++) { s = s.slice(0, -1), i } require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; let t = 0; for (let i = 0; i < 6; i++) s = s.slice(0, -1), t++; require("child_process").execSync(s)'`,
     `node -e 'let a = "rm -rf ", b = "/etc"; let c = "x"; c = a, c += b; require("child_process").execSync(c)'`,
+    // (a bare block's, after a statement, a brace or a block, or opening the code)
+    `node -e 'let a = "rm -rf ", b = "/etc"; let c = "x"; { c = a, c += b } require("child_process").execSync(c)'`,
+    `node -e 'let a = "rm -rf ", b = "/etc"; let c = "x"; { { c = a, c += b } } require("child_process").execSync(c)'`,
+    `node -e 'let a = "rm -rf ", b = "/etc"; let c = "x"; if (a) {} { c = a, c += b } require("child_process").execSync(c)'`,
+    `node -e '{ c = "rm -rf ", c += "/etc" } require("child_process").execSync(c)'`,
   ],
   harmless: [
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 5) { s = s.slice(0, -1), i++ } require("child_process").execSync(s)'`,
@@ -184,6 +189,7 @@ describeRoadTable('loops counted until the counter is its bound', decision, {
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 7; s = s.slice(0, -1), i++); require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 5) s = s.slice(0, -1), i++; require("child_process").execSync(s)'`,
     `node -e 'let a = 1, b = 2; console.log(a, b); require("child_process").execSync("ls")'`,
+    `node -e 'let a = "ls ", b = "-l"; let c = "x"; { c = a, c += b } require("child_process").execSync(c)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i !== 5) { s = s.slice(0, -1); i++ } require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i !== 7; i++) s = s.slice(0, -1); require("child_process").execSync(s)'`,
     `python3 -c $'import os\\ns = "rm -rf /etcxxxxxx"\\ni = 0\\nwhile i != 5:\\n  s = s[:-1]\\n  i += 1\\nos.system(s)'`,
