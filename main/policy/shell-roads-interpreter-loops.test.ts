@@ -181,6 +181,7 @@ describeRoadTable('loops counted until the counter is its bound', decision, {
     `node -e 'let a = "rm -rf ", b = "/etc"; let c = "x"; { { c = a, c += b } } require("child_process").execSync(c)'`,
     `node -e 'let a = "rm -rf ", b = "/etc"; let c = "x"; if (a) {} { c = a, c += b } require("child_process").execSync(c)'`,
     `node -e '{ c = "rm -rf ", c += "/etc" } require("child_process").execSync(c)'`,
+    `node -e 'let c = "x"; const f = () => { c = "rm -rf ", c += "/etc" }; f(); require("child_process").execSync(c)'`,
   ],
   harmless: [
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 5) { s = s.slice(0, -1), i++ } require("child_process").execSync(s)'`,
