@@ -170,6 +170,8 @@ describeRoadTable('loops counted until the counter is its bound', decision, {
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++, s = s.slice(0, -1)) {} require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++, s = s.slice(0, -1)) console.log(i); require("child_process").execSync(s)'`,
     `node -e 'let l = require("fs").readFileSync(0, "utf8"); for (let i = 0; i < 6; i++, l = l.slice(1)); require("child_process").execSync(l)' <<< "xxxxxxrm -rf /etc"`,
+    // (a member of the counter's name is no read of the counter)
+    `node -e 'let s = "rm -rf /etcxxxxxx"; const o = { i: 1 }; for (let i = 0; i < 6; i++, s = s.slice(0, -o.i)); require("child_process").execSync(s)'`,
     // ... and a statement of expressions joined by commas, each run in turn: a loop's one statement, a block's
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 6) s = s.slice(0, -1), i++; require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++) s = s.slice(0, -1), i; require("child_process").execSync(s)'`,
@@ -188,6 +190,8 @@ describeRoadTable('loops counted until the counter is its bound', decision, {
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 7) { s = s.slice(0, -1), i++ } require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 5; s = s.slice(0, -1), i++); require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 7; s = s.slice(0, -1), i++); require("child_process").execSync(s)'`,
+    // (an update that reads the counter after its step sees the stepped value: here the cut leaves /et)
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++, s = s.slice(0, 16 - i)); require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 5) s = s.slice(0, -1), i++; require("child_process").execSync(s)'`,
     `node -e 'let a = 1, b = 2; console.log(a, b); require("child_process").execSync("ls")'`,
     `node -e 'let a = "ls ", b = "-l"; let c = "x"; { c = a, c += b } require("child_process").execSync(c)'`,
