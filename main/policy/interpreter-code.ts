@@ -5892,7 +5892,8 @@ function nodeCommaStatements(list: Token[]): Token[] {
     if (lone) out.push(punct('{'));
     for (let j = start + 1; j < end; j += 1) out.push(isPunct(list[j], ',') && level(j) && opener[j] === opener[k] ? SEMICOLON : list[j]!);
     if (lone) out.push(SEMICOLON, { kind: 'punct', text: '}', block: true });
-    [done, copied] = [end, end];
+    // (a do's one statement ends at its `;`, which made a block's would end the do before its while)
+    [done, copied] = [end, isWord(list[start], 'do') && isPunct(list[end], ';') ? end + 1 : end];
     k = end - 1;
   }
   if (copied === 0) return list;

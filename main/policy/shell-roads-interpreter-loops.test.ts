@@ -184,6 +184,11 @@ describeRoadTable('loops counted until the counter is its bound', decision, {
     `node -e 'let a = "rm -rf ", b = "/etc"; let c = "x"; if (a) {} { c = a, c += b } require("child_process").execSync(c)'`,
     `node -e '{ c = "rm -rf ", c += "/etc" } require("child_process").execSync(c)'`,
     `node -e 'let c = "x"; const f = () => { c = "rm -rf ", c += "/etc" }; f(); require("child_process").execSync(c)'`,
+    // (a do's one statement, its while after it; a branch's; a return's value is the last, left as written)
+    `node -e 'let s = "xxxxxxrm -rf /etc"; let i = 0; do s = s.slice(1), i++; while (i < 6); require("child_process").execSync(s)'`,
+    `node -e 'let a = "rm -rf ", b = "/etc"; let s = "x"; if (!a) s = "ls"; else s = a, s += b; require("child_process").execSync(s)'`,
+    `node -e 'let a = "rm -rf ", b = "/etc"; let s = "x"; if (a) s = a, s += b; require("child_process").execSync(s)'`,
+    `node -e 'function f() { return "ls", "rm -rf /etc" } require("child_process").execSync(f())'`,
   ],
   harmless: [
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 5) { s = s.slice(0, -1), i++ } require("child_process").execSync(s)'`,
@@ -195,6 +200,7 @@ describeRoadTable('loops counted until the counter is its bound', decision, {
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 5) s = s.slice(0, -1), i++; require("child_process").execSync(s)'`,
     `node -e 'let a = 1, b = 2; console.log(a, b); require("child_process").execSync("ls")'`,
     `node -e 'let a = "ls ", b = "-l"; let c = "x"; { c = a, c += b } require("child_process").execSync(c)'`,
+    `node -e 'let s = "xxxxxxrm -rf /etc"; let i = 0; do s = s.slice(1), i++; while (i < 5); require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i !== 5) { s = s.slice(0, -1); i++ } require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i !== 7; i++) s = s.slice(0, -1); require("child_process").execSync(s)'`,
     `python3 -c $'import os\\ns = "rm -rf /etcxxxxxx"\\ni = 0\\nwhile i != 5:\\n  s = s[:-1]\\n  i += 1\\nos.system(s)'`,
