@@ -170,6 +170,8 @@ describeRoadTable('loops counted until the counter is its bound', decision, {
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++, s = s.slice(0, -1)) {} require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++, s = s.slice(0, -1)) console.log(i); require("child_process").execSync(s)'`,
     `node -e 'let l = require("fs").readFileSync(0, "utf8"); for (let i = 0; i < 6; i++, l = l.slice(1)); require("child_process").execSync(l)' <<< "xxxxxxrm -rf /etc"`,
+    // (the counter is the name the test reads, not another stepped beside it)
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let j = 0; for (let i = 0; i < 6; j++, i++) s = s.slice(0, -1); require("child_process").execSync(s)'`,
     // (a member of the counter's name is no read of the counter)
     `node -e 'let s = "rm -rf /etcxxxxxx"; const o = { i: 1 }; for (let i = 0; i < 6; i++, s = s.slice(0, -o.i)); require("child_process").execSync(s)'`,
     // ... and a statement of expressions joined by commas, each run in turn: a loop's one statement, a block's
@@ -195,6 +197,9 @@ describeRoadTable('loops counted until the counter is its bound', decision, {
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 7) { s = s.slice(0, -1), i++ } require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 5; s = s.slice(0, -1), i++); require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 7; s = s.slice(0, -1), i++); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let j = 0; for (let i = 0; i < 5; j++, i++) s = s.slice(0, -1); require("child_process").execSync(s)'`,
+    // (an update of several expressions none of which steps the counter)
+    `node -e 'for (let i = 0; i < 2; console.log(1), console.log(2)) break; require("child_process").execSync("ls")'`,
     // (an update that reads the counter after its step sees the stepped value: here the cut leaves /et)
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++, s = s.slice(0, 16 - i)); require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 5) s = s.slice(0, -1), i++; require("child_process").execSync(s)'`,
