@@ -170,6 +170,9 @@ describeRoadTable('loops counted until the counter is its bound', decision, {
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++, s = s.slice(0, -1)) {} require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++, s = s.slice(0, -1)) console.log(i); require("child_process").execSync(s)'`,
     `node -e 'let l = require("fs").readFileSync(0, "utf8"); for (let i = 0; i < 6; i++, l = l.slice(1)); require("child_process").execSync(l)' <<< "xxxxxxrm -rf /etc"`,
+    // (the body, a statement or a block, runs each round before the update's other expressions)
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let t = 0; for (let i = 0; i < 6; i++, t++) s = s.slice(0, -1); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let t = 0; for (let i = 0; i < 6; i++, t++) { s = s.slice(0, -1) } require("child_process").execSync(s)'`,
     // (the counter is the name the test reads, not another stepped beside it)
     `node -e 'let s = "rm -rf /etcxxxxxx"; let j = 0; for (let i = 0; i < 6; j++, i++) s = s.slice(0, -1); require("child_process").execSync(s)'`,
     // (a member of the counter's name is no read of the counter)
