@@ -156,6 +156,8 @@ describeRoadTable('loops counted until the counter is its bound', decision, {
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i != 6) { s = s.slice(0, -1); i++ } require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i !== 6; i++) s = s.slice(0, -1); require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 6; i != 0; i--) { s = s.slice(0, -1) } require("child_process").execSync(s)'`,
+    // (... as one stepped down while above its bound is)
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 6; while (i > 0) { s = s.slice(0, -1); i-- } require("child_process").execSync(s)'`,
     `node -e 'let s = "xxxxxxrm -rf /etc"; let i = 0; do { s = s.slice(1); i++ } while (i !== 6); require("child_process").execSync(s)'`,
     `perl -e 'my $s = "rm -rf /etcxxxxxx"; my $i = 0; while ($i != 6) { chop $s; $i++ } system $s'`,
     `python3 -c $'import os\\ns = "rm -rf /etcxxxxxx"\\ni = 0\\nwhile i != 6:\\n  s = s[:-1]\\n  i += 1\\nos.system(s)'`,
@@ -210,6 +212,7 @@ describeRoadTable('loops counted until the counter is its bound', decision, {
     `node -e 'let a = "ls ", b = "-l"; let c = "x"; { c = a, c += b } require("child_process").execSync(c)'`,
     `node -e 'let s = "xxxxxxrm -rf /etc"; let i = 0; do s = s.slice(1), i++; while (i < 5); require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i !== 5) { s = s.slice(0, -1); i++ } require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 5; while (i > 0) { s = s.slice(0, -1); i-- } require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i !== 7; i++) s = s.slice(0, -1); require("child_process").execSync(s)'`,
     `python3 -c $'import os\\ns = "rm -rf /etcxxxxxx"\\ni = 0\\nwhile i != 5:\\n  s = s[:-1]\\n  i += 1\\nos.system(s)'`,
   ],
