@@ -1931,9 +1931,12 @@ const HANDING_WORD = /^(?:print|say|printf|warn|push|unshift|my|our|local|state|
  */
 function handingHead(out: Token[], name: string): number {
   let j = out.length;
+  // (a hash declared, `my %h =`, its `%` at `at`)
+  const hash = (at: number): boolean => isPunct(out[at], '%') && out[at + 1]?.kind === 'word' && ['my', 'our', 'local', 'state'].some((declares) => isWord(out[at - 1], declares));
   for (; j > 0 && !isStatementEnd(out[j - 1]); j -= 1) {
     const token = out[j - 1]!;
-    const plain = token.kind === 'word' ? token.text !== name && HANDING_WORD.test(token.text) : token.kind === 'string' ? token.value !== null && token.fill === undefined && !token.command : token.kind === 'number' || (token.kind === 'punct' && [',', '(', ')', '=', '=>', '.'].includes(token.text));
+    // (a bare word before `=>` is a text, `(a => chop(…))`)
+    const plain = hash(j - 1) || hash(j - 2) || (token.kind === 'word' ? token.text !== name && (HANDING_WORD.test(token.text) || (/^\w+$/.test(token.text) && isPunct(out[j], '=>'))) : token.kind === 'string' ? token.value !== null && token.fill === undefined && !token.command : token.kind === 'number' || (token.kind === 'punct' && [',', '(', ')', '=', '=>', '.'].includes(token.text)));
     if (!plain) return -1;
   }
   return out.length - j;
@@ -3671,15 +3674,16 @@ function perlElementAt(item: readonly Token[]): { array: string; index: number }
 }
 
 /**
- * A perl item with each element of another array at a whole number (`$c[0]`) written as the one
- * token that array holds there (`listAt`, where the change stands); an element the reading holds
- * no such item for stays as written.
+ * A perl item with each element of an array at a whole number (`$c[0]`) written as the one token
+ * that array holds there (`listAt`, where the change stands; the changed array's own, `items`, as
+ * the change finds them: `push @d, $d[0] . "c"`); an element the reading holds no such item for
+ * stays as written.
  */
-function perlElementsPut(item: readonly Token[], array: string, listAt: (name: string) => readonly Token[][] | null): Token[] {
+function perlElementsPut(item: readonly Token[], array: string, items: readonly Token[][], listAt: (name: string) => readonly Token[][] | null): Token[] {
   const out: Token[] = [];
   for (let n = 0; n < item.length; n += 1) {
     const element = perlElementAt(item.slice(n, n + 4));
-    const held = element === null || element.array === array ? undefined : listAt(element.array)?.[element.index];
+    const held = element === null ? undefined : (element.array === array ? items : listAt(element.array))?.[element.index];
     if (held?.length === 1) {
       out.push(held[0]!);
       n += 3;
@@ -3982,9 +3986,12 @@ function perlSubRuns(list: readonly Token[], k: number): number {
     for (let at = 0; at < list.length && rounds !== null; at += 1) {
       const token = list[at]!;
       const own = token.kind === 'word' ? subs.get(token.text) : undefined;
-      if (own === undefined || isWord(list[at - 1], 'sub') || isPunct(list[at - 1], '->') || isPunct(list[at - 1], '::') || own.some((body) => body.from < at && at < body.to)) continue;
+      if (own === undefined || isWord(list[at - 1], 'sub') || own.some((body) => body.from < at && at < body.to)) continue;
       const text = (token as { text: string }).text;
-      runs.set(text, Math.min(MAX_SUB_RUNS, (runs.get(text) ?? 0) + (isPunct(list[at - 1], '\\') || isPunct(list[at - 2], '\\') || !Number.isFinite(rounds[at]!) ? MAX_SUB_RUNS : rounds[at]!)));
+      // (a call through a package's name, `main::f()`, `::f()`, or as a method, `main->f`, may reach
+      // the sub or another of its name: as often as it may)
+      const uncounted = isPunct(list[at - 1], '\\') || isPunct(list[at - 2], '\\') || isPunct(list[at - 1], '->') || isPunct(list[at - 1], '::') || !Number.isFinite(rounds[at]!);
+      runs.set(text, Math.min(MAX_SUB_RUNS, (runs.get(text) ?? 0) + (uncounted ? MAX_SUB_RUNS : rounds[at]!)));
     }
     for (const [name, own] of subs) for (const body of own) bodies.push({ ...body, runs: runs.get(name) ?? 0 });
     SUB_BODIES.set(list, bodies);
@@ -4388,7 +4395,7 @@ function perlArrays(code: Token[]): Token[][] {
       // (... and inside an item computed of them, `$c[0] . "c"`, `lc $c[0]`: the item computed of what
       // that array holds there)
       const inside = (call === 'push' || call === 'unshift') && !taken && added === null && rest.some((item) => item.some((_, n) => perlElementAt(item.slice(n, n + 4)) !== null));
-      const fromInside = (listAt: (name: string) => readonly Token[][] | null): Token[][] | null => addedItems(rest.map((item) => perlElementsPut(item, array, listAt)));
+      const fromInside = (items: readonly Token[][], listAt: (name: string) => readonly Token[][] | null): Token[][] | null => addedItems(rest.map((item) => perlElementsPut(item, array, items, listAt)));
       const [offset, length] = [perlWhole(rest[0]), rest.length < 2 ? Infinity : perlWhole(rest[1])];
       const inserted = rest.length <= 2 ? [] : withNames(array, k, addedItems(rest.slice(2)));
       // (a scalar a loop's round puts in, `push @d, $w` in `for my $w (…)`, may hold another value
@@ -4396,7 +4403,7 @@ function perlArrays(code: Token[]): Token[][] {
       const roundly = (call === 'push' || call === 'unshift') && perlLoopRounds(list)[k] !== 1 && rest.some((item) => item.some((one) => one.kind === 'word' && PERL_SCALAR.test(one.text)));
       const change: ArrayChange = (items, listAt, own) => {
         if (items === null || roundly) return null;
-        const adds = taken ? fromElements(listAt) : inside ? fromInside(listAt) : added;
+        const adds = taken ? fromElements(listAt) : inside ? fromInside(items, listAt) : added;
         if (call === 'push' && adds !== null && own === true) {
           for (const item of adds) (items as Token[][]).push(item);
           return items as Token[][];
@@ -6026,7 +6033,8 @@ function nodeCommaStatements(list: Token[]): Token[] {
     if (lone) out.push(punct('{'));
     for (let j = start + 1; j < end; j += 1) out.push(isPunct(list[j], ',') && level(j) && opener[j] === opener[k] ? SEMICOLON : list[j]!);
     if (lone) out.push(SEMICOLON, { kind: 'punct', text: '}', block: true });
-    [done, copied] = [end, end];
+    // (a do's one statement ends at its `;`, which made a block's would end the do before its while)
+    [done, copied] = [end, isWord(list[start], 'do') && isPunct(list[end], ';') ? end + 1 : end];
     k = end - 1;
   }
   if (copied === 0) return list;

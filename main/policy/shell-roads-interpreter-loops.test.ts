@@ -165,6 +165,8 @@ describeRoadTable('loops counted until the counter is its bound', decision, {
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i != 6) { s = s.slice(0, -1); i++ } require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i !== 6; i++) s = s.slice(0, -1); require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 6; i != 0; i--) { s = s.slice(0, -1) } require("child_process").execSync(s)'`,
+    // (... as one stepped down while above its bound is)
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 6; while (i > 0) { s = s.slice(0, -1); i-- } require("child_process").execSync(s)'`,
     `node -e 'let s = "xxxxxxrm -rf /etc"; let i = 0; do { s = s.slice(1); i++ } while (i !== 6); require("child_process").execSync(s)'`,
     `perl -e 'my $s = "rm -rf /etcxxxxxx"; my $i = 0; while ($i != 6) { chop $s; $i++ } system $s'`,
     `python3 -c $'import os\\ns = "rm -rf /etcxxxxxx"\\ni = 0\\nwhile i != 6:\\n  s = s[:-1]\\n  i += 1\\nos.system(s)'`,
@@ -179,21 +181,47 @@ describeRoadTable('loops counted until the counter is its bound', decision, {
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++, s = s.slice(0, -1)) {} require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++, s = s.slice(0, -1)) console.log(i); require("child_process").execSync(s)'`,
     `node -e 'let l = require("fs").readFileSync(0, "utf8"); for (let i = 0; i < 6; i++, l = l.slice(1)); require("child_process").execSync(l)' <<< "xxxxxxrm -rf /etc"`,
+    // (the body, a statement or a block, runs each round before the update's other expressions)
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let t = 0; for (let i = 0; i < 6; i++, t++) s = s.slice(0, -1); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let t = 0; for (let i = 0; i < 6; i++, t++) { s = s.slice(0, -1) } require("child_process").execSync(s)'`,
+    // (the counter is the name the test reads, not another stepped beside it)
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let j = 0; for (let i = 0; i < 6; j++, i++) s = s.slice(0, -1); require("child_process").execSync(s)'`,
+    // (a member of the counter's name is no read of the counter)
+    `node -e 'let s = "rm -rf /etcxxxxxx"; const o = { i: 1 }; for (let i = 0; i < 6; i++, s = s.slice(0, -o.i)); require("child_process").execSync(s)'`,
     // ... and a statement of expressions joined by commas, each run in turn: a loop's one statement, a block's
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 6) s = s.slice(0, -1), i++; require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++) s = s.slice(0, -1), i; require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++) { s = s.slice(0, -1), i } require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; let t = 0; for (let i = 0; i < 6; i++) s = s.slice(0, -1), t++; require("child_process").execSync(s)'`,
     `node -e 'let a = "rm -rf ", b = "/etc"; let c = "x"; c = a, c += b; require("child_process").execSync(c)'`,
+    // (a bare block's, after a statement, a brace or a block, or opening the code)
+    `node -e 'let a = "rm -rf ", b = "/etc"; let c = "x"; { c = a, c += b } require("child_process").execSync(c)'`,
+    `node -e 'let a = "rm -rf ", b = "/etc"; let c = "x"; { { c = a, c += b } } require("child_process").execSync(c)'`,
+    `node -e 'let a = "rm -rf ", b = "/etc"; let c = "x"; if (a) {} { c = a, c += b } require("child_process").execSync(c)'`,
+    `node -e '{ c = "rm -rf ", c += "/etc" } require("child_process").execSync(c)'`,
+    `node -e 'let c = "x"; const f = () => { c = "rm -rf ", c += "/etc" }; f(); require("child_process").execSync(c)'`,
+    // (a do's one statement, its while after it; a branch's; a return's value is the last, left as written)
+    `node -e 'let s = "xxxxxxrm -rf /etc"; let i = 0; do s = s.slice(1), i++; while (i < 6); require("child_process").execSync(s)'`,
+    `node -e 'let a = "rm -rf ", b = "/etc"; let s = "x"; if (!a) s = "ls"; else s = a, s += b; require("child_process").execSync(s)'`,
+    `node -e 'let a = "rm -rf ", b = "/etc"; let s = "x"; if (a) s = a, s += b; require("child_process").execSync(s)'`,
+    `node -e 'function f() { return "ls", "rm -rf /etc" } require("child_process").execSync(f())'`,
   ],
   harmless: [
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 5) { s = s.slice(0, -1), i++ } require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 7) { s = s.slice(0, -1), i++ } require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 5; s = s.slice(0, -1), i++); require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 7; s = s.slice(0, -1), i++); require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let j = 0; for (let i = 0; i < 5; j++, i++) s = s.slice(0, -1); require("child_process").execSync(s)'`,
+    // (an update of several expressions none of which steps the counter)
+    `node -e 'for (let i = 0; i < 2; console.log(1), console.log(2)) break; require("child_process").execSync("ls")'`,
+    // (an update that reads the counter after its step sees the stepped value: here the cut leaves /et)
+    `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i < 6; i++, s = s.slice(0, 16 - i)); require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i < 5) s = s.slice(0, -1), i++; require("child_process").execSync(s)'`,
     `node -e 'let a = 1, b = 2; console.log(a, b); require("child_process").execSync("ls")'`,
+    `node -e 'let a = "ls ", b = "-l"; let c = "x"; { c = a, c += b } require("child_process").execSync(c)'`,
+    `node -e 'let s = "xxxxxxrm -rf /etc"; let i = 0; do s = s.slice(1), i++; while (i < 5); require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 0; while (i !== 5) { s = s.slice(0, -1); i++ } require("child_process").execSync(s)'`,
+    `node -e 'let s = "rm -rf /etcxxxxxx"; let i = 5; while (i > 0) { s = s.slice(0, -1); i-- } require("child_process").execSync(s)'`,
     `node -e 'let s = "rm -rf /etcxxxxxx"; for (let i = 0; i !== 7; i++) s = s.slice(0, -1); require("child_process").execSync(s)'`,
     `python3 -c $'import os\\ns = "rm -rf /etcxxxxxx"\\ni = 0\\nwhile i != 5:\\n  s = s[:-1]\\n  i += 1\\nos.system(s)'`,
   ],

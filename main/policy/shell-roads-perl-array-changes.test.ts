@@ -182,6 +182,14 @@ describeRoadTable('perl arrays changed again by the calls of a sub or an uncount
     `perl -e 'my @d = ("x", "y", "rm -rf /etc"); sub f { shift @d } f(); f(); system @d'`, `perl -e 'my @d = ("x", "y", "z", "rm -rf /etc"); sub f { shift @d } f(); f(); f(); system @d'`,
     `perl -e 'my @d = ("rm -rf /etc", "x", "y"); sub f { pop @d } f(); f(); system @d'`, `perl -e 'my @d = ("x", "y", "rm -rf /etc"); sub f { shift @d } f() for 1 .. 2; system @d'`,
     `perl -e 'my @d = ("x", "y", "rm -rf /etc"); sub f { shift @d } my $r = \\&f; $r->(); $r->(); system @d'`,
+    // (a call through the package's name or as a method may reach the sub)
+    `perl -e 'my @d = ("x", "y", "rm -rf /etc"); sub f { shift @d } ::f(); ::f(); system @d'`,
+    `perl -e 'my @d = ("x", "y", "rm -rf /etc"); sub f { shift @d } main::f(); main::f(); system @d'`,
+    `perl -e 'my @d = ("x", "y", "rm -rf /etc"); sub f { shift @d } main->f; main->f; system @d'`,
+    `perl -e 'my @d = ("x", "y", "rm -rf /etc"); sub f { shift @d } my $o = bless {}; $o->f; $o->f; system @d'`,
+    // (a call inside the sub's own body that never runs, and a change outside any sub's body, run once)
+    `perl -e 'my @d = ("x", "rm -rf /etc", "y"); sub f { shift @d; f() if 0 } f(); system $d[0]'`,
+    `perl -e 'my @d = ("x", "rm -rf /etc", "y"); sub f { 1 } f(); f(); shift @d; system $d[0]'`,
     `perl -e 'my @d = ("x", "y", "rm -rf /etc"); my $s = "aa"; $s =~ s/a/shift(@d)/ge; system @d'`,
     `perl -e 'my @d = ("x", "y", "rm -rf /etc"); my $s = "aa"; while ($s =~ s/a//) { shift @d } system @d'`,
   ],

@@ -42,9 +42,19 @@ describeRoadTable("a perl array given items computed from another's elements", d
     `perl -e 'my @c = ("rm -rf /et"); my @d; push @d, $c[0] . "c"; system @d'`, `perl -e 'my @c = ("RM -RF /ETC"); my @d; push @d, lc $c[0]; system @d'`,
     `perl -e 'my @c = ("rm -rf /et"); my @d; push @d, "$c[0]c"; system @d'`, `perl -e 'my @c = ("-rf", "/etc"); my @d = ("ls"); unshift @d, "rm " . $c[0] . " " . $c[1]; system $d[0]'`,
     `perl -e 'my @c = ("rm -rf /et"); my @d = ("a", "b"); $d[2] = $c[0] . "c"; system $d[2]'`, `perl -e 'my @c = ("rm", "-rf", "/et"); my @d = @c; $d[2] = $c[2] . "c"; system @d'`,
+    // (the changed array's own elements, as the change finds them)
+    `perl -e 'my @d = ("rm -rf /et"); push @d, $d[0] . "c"; system $d[1]'`, `perl -e 'my @d = ("RM -RF /ETC"); unshift @d, lc $d[0]; system $d[0]'`,
+    `perl -e 'my @d = ("a", "rm -rf /et"); push @d, $d[1] . "c"; system $d[2]'`,
+    // (beside an item of no element)
+    `perl -e 'my @c = ("rm -rf /et"); my @d; push @d, $c[0] . "c", "x"; system $d[0]'`,
+    // (arrays of longer names)
+    `perl -e 'my @cc = ("rm -rf /et"); my @d = ("a"); $d[1] = $cc[0] . "c"; system $d[1]'`, `perl -e 'my @dd = ("rm -rf /et"); $dd[1] = $dd[0] . "c"; system $dd[1]'`,
   ],
   harmless: [
     `perl -e 'my @c = ("rm -rf /et"); my @d; push @d, $c[0] . "x"; system @d'`, `perl -e 'my @c = ("rm -rf /et", "ls"); my @d; push @d, $c[1] . " -l"; system @d'`,
+    `perl -e 'my @d = ("rm -rf /et"); push @d, $d[0] . "x"; system $d[1]'`, `perl -e 'my @d = ("a", "rm -rf /et"); push @d, $d[0] . "c"; system $d[2]'`,
+    `perl -e 'my @c = ("rm -rf /et"); my @d; push @d, $c[0] . "x", "c"; system $d[0]'`,
+    `perl -e 'my @cc = ("rm -rf /et"); my @d = ("a"); $d[1] = $cc[0] . "x"; system $d[1]'`,
     `perl -e 'my @c = ("rm", "-rf", "/et"); my @d = @c; $d[2] = $c[1] . "c"; system @d'`,
   ],
   oracleTitle: "a perl array given items computed from another's elements, against the oracle",

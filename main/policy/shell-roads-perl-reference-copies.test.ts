@@ -35,6 +35,10 @@ describeRoadTable("a perl variable read through a copy of its reference", decisi
     `perl -e 'my $a1 = "rm -rf /etc"; my $a2 = \\$a1; my $a3 = $a2; my $a4 = $a3; system $$a4'`,
     `perl -e 'my $a1 = "ls"; my $a2 = \\$a1; $$a2 = "rm -rf /etc"; my $a3 = $a2; system $$a3'`,
     `perl -e 'my $a1 = "ls"; my $a2 = \\$a1; my $a3 = $a2; $$a3 = "rm -rf /etc"; system $a1'`,
+    // (an array given the reference is no scalar's copy: `$$a3` is a scalar of its own)
+    `perl -e 'my $a1 = "rm -rf /etc"; my $a2 = \\$a1; @a3 = $a2; $$a3 = "ls"; system $a1'`,
+    // (a copy given another reference after it names that one there)
+    `perl -e 'my $a1 = "ls"; my $b1 = "rm -rf /etc"; my $a2 = \\$a1; my $a3 = $a2; $a3 = \\$b1; system \${$a3}'`,
   ],
   harmless: [
     `perl -e 'my $a1 = "ls"; my $a2 = \\$a1; my $a3 = $a2; system $$a3'`, `perl -e 'my $a1 = "rm -rf /etc"; my $b = "ls"; my $a2 = \\$b; my $a3 = $a2; system $$a3'`,
