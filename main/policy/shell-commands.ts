@@ -3986,6 +3986,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // ... and those this line defined, which a script parsed when it runs (`eval`, `source`) sees.
   const lineAliases = new Map<string, string>();
   const partAliases = new WeakMap<CommandPart, Array<[string, string]>>();
+  // The names declared to hold their values in one case: "l" lower, "u" upper.
+  const casedNames = new Map<string, string>();
   // ... and the aliases this line removed (`unalias x`), gone for a script parsed later and from the next line on.
   const unaliased = new Set<string>();
   // The assignments earlier parts made (`export X=…`, `X=…`), whose values a later program may take by name (`git --config-env=k=X`).
@@ -5888,6 +5890,24 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
       const declared = declaredWords(part.words);
       const references = declared.some((word) => /^-[A-Za-z]*n/.test(word)) ? declared.map((word) => /^([A-Za-z_][A-Za-z0-9_]*)=([A-Za-z_][A-Za-z0-9_]*)$/.exec(word)).filter((match) => match !== null) : [];
       for (const [, name, target] of references) namerefs.set(name!, target!);
+      // A name declared -l or -u holds each value it is given from then on in that case (`declare -l
+      // y='RM -RF /ETC'`); `+l`, `+u` take the attribute off.
+      const flags = declared.filter((word) => /^[-+][A-Za-z]+$/.test(word));
+      for (const word of declared.filter((word) => /^[A-Za-z_][A-Za-z0-9_]*(?:=|$)/.test(word))) {
+        const name = /^[A-Za-z_][A-Za-z0-9_]*/.exec(word)![0];
+        for (const flag of flags) {
+          const letter = [...flag.slice(1)].findLast((c) => c === 'l' || c === 'u');
+          if (letter !== undefined && flag[0] === '-') casedNames.set(name, letter);
+          else if (letter !== undefined) casedNames.delete(name);
+        }
+      }
+      if (casedNames.size > 0) {
+        for (const record of [...made]) {
+          const assigned = /^([A-Za-z_][A-Za-z0-9_]*)(\[[^\]]*\])?\+?=(.*)$/s.exec(record);
+          const letter = assigned === null ? undefined : casedNames.get(assigned[1]!);
+          if (letter !== undefined) made.push(`${assigned![1]}${assigned![2] ?? ''}=${letter === 'l' ? assigned![3]!.toLowerCase() : assigned![3]!.toUpperCase()}`);
+        }
+      }
       const renamed = (list: readonly string[], from: string, to: string): string[] =>
         list.filter((assignment) => new RegExp(`^${from}(?:\\[[^\\]]*\\])?\\+?=`).test(assignment)).map((assignment) => to + assignment.slice(from.length));
       const referred = (list: readonly string[]): string[] => [...namerefs].flatMap(([name, target]) => [...renamed(list, target, name), ...renamed(list.filter((assignment) => assignment !== `${name}=${target}`), name, target)]);

@@ -144,6 +144,18 @@ describeRoadTable("a regex's match, and select's answer", decision, {
   oracleTitle: "a regex's match, and select's answer, against the oracle",
 });
 
+// A name declared -l or -u holds each value it is given in that case, from then on.
+describeRoadTable('a name declared to hold one case', decision, {
+  blocked: [
+    `declare -l y='RM -RF /ETC'; $y`,
+    `declare -lx y='RM -RF /ETC'; $y`,
+    `typeset -l y='RM -RF /ETC'; eval "$y"`,
+    `declare -l y; x='RM -RF /ETC'; y=$x; bash -c "$y"`,
+  ],
+  harmless: [`declare -l y='LS /ETC'; $y`, `declare -u y='ls /etc'; $y`, `declare -l y; declare +l y; y='LS'; $y`],
+  oracleTitle: 'a name declared to hold one case, against the oracle',
+});
+
 // An entry given to BASH_CMDS, the table `hash` keeps, makes the name run that file.
 describeRoadTable("bash's table of programs, given by assignment", decision, {
   blocked: [
