@@ -22,6 +22,9 @@ describeRoadTable("python: the module's names given through a road to them", dec
     `python3 -c 'import os, __main__ as m\nc = "ls"\nsetattr(m, "c", "rm -rf /etc")\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\n__import__("__main__").c = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os, importlib\nc = "ls"\nimportlib.import_module("__main__").c = "rm -rf /etc"\nos.system(c)'`,
+    // (sys.modules's key made or filled in, which may be the module's own name)
+    `python3 -c 'import os, sys\nc = "ls"\nsys.modules["__ma" + "in__"].c = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os, sys\nc = "ls"\nsys.modules[f"__main__"].c = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os\nfrom sys import modules\nc = "ls"\nmodules[__name__].c = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os, sys\nc = "ls"\nfor m in list(sys.modules.values()): setattr(m, "c", "rm -rf /etc")\nos.system(c)'`,
     // (the dict by the module's __dict__ and vars(), a frame's globals, a function's)
@@ -55,6 +58,20 @@ describeRoadTable("python: the module's names given through a road to them", dec
     `python3 -c 'import os\nc = "ls"\nglobals().__setitem__("c", "echo hi")\nos.system(c)'`,
     `python3 -c 'import os, __main__\nc = "ls"\n__main__.c = "echo rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nos.system(c)\nglobals().__setitem__("c", "rm -rf /etc")'`,
+    // (a harmless value given by a key, a member, an update or a setattr, in place of the one before)
+    `python3 -c 'import os\nc = "rm -rf /etc"\nglobals()["c"] = "ls"\nos.system(c)'`,
+    `python3 -c 'import os, __main__\nc = "rm -rf /etc"\n__main__.c = "ls"\nos.system(c)'`,
+    `python3 -c 'import os, sys\nc = "rm -rf /etc"\nsys.modules[__name__].c = "ls"\nos.system(c)'`,
+    `python3 -c 'import os, sys\nc = "rm -rf /etc"\nsys.modules.get(__name__).c = "ls"\nos.system(c)'`,
+    `python3 -c 'import os, __main__\nc = "rm -rf /etc"\n__main__.__dict__["c"] = "ls"\nos.system(c)'`,
+    `python3 -c 'import os, __main__\nc = "rm -rf /etc"\nvars(__main__)["c"] = "ls"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "rm -rf /etc"\nglobals().update(c="ls")\nos.system(c)'`,
+    `python3 -c 'import os\nc = "rm -rf /etc"\nglobals().update({"c": "ls", "d": "ls"})\nos.system(c)'`,
+    `python3 -c 'import os, __main__\nc = "rm -rf /etc"\nsetattr(__main__, "c", "ls")\nos.system(c)'`,
+    `python3 -c 'import os, sys\nc = "rm -rf /etc"\nsetattr(sys.modules[__name__], "c", "ls")\nos.system(c)'`,
+    // (a member of another object, a module's member among them, given by setattr)
+    `python3 -c 'import os, __main__\nc = "ls"\nsetattr(__main__.os, "c", "rm -rf /etc")\nos.system(c)'`,
+    `python3 -c 'import os\nclass O: pass\no = O()\nc = "ls"\nsetattr(o, "c", "rm -rf /etc")\nprint(len(globals()))\nos.system(c)'`,
   ],
   oracleTitle: "python's module names given through a road to them, against the oracle",
 });
