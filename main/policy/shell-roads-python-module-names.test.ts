@@ -37,6 +37,12 @@ describeRoadTable("python: the module's names given through a road to them", dec
     `python3 -c 'import os\nc = "ls"\ng = globals()\ng |= {"c": "rm -rf /etc"}\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\ng = globals()\nh = g\nh["c"] = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\ndef f(): h["c"] = "rm -rf /etc"\nh = globals()\nf()\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  h = g\n  h["c"] = "rm -rf /etc"\ng = globals()\nf()\nos.system(c)'`,
+    `python3 -c 'import os, __main__\nc = "ls"\ndef f():\n  d = m.__dict__\n  d["c"] = "rm -rf /etc"\nm = __main__\nf()\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nv = vars()\nv["c"] = "rm -rf /etc"\nos.system(c)'`,
+    // (importlib's loader by another name)
+    `python3 -c 'import os, importlib as il\nc = "ls"\nil.import_module("__main__").c = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nfrom importlib import import_module\nc = "ls"\nimport_module("__main__").c = "rm -rf /etc"\nos.system(c)'`,
     // (a key given otherwise than by `=` alone: an operator, a for's names, a comprehension's, a
     // list of targets, an assignment inside another)
     `python3 -c 'import os\nc = "ls"\nglobals()["c"] += "; rm -rf /etc"\nos.system(c)'`,
@@ -55,6 +61,12 @@ describeRoadTable("python: the module's names given through a road to them", dec
     `python3 -c 'import os\nc = "ls"\ng = globals().copy()\ng["c"] = "rm -rf /etc"\nos.system(c)'`,
     // (another module's member; a harmless value given; one given after the name was run)
     `python3 -c 'import os, sys\nc = "ls"\nsys.modules["json"].c = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os, sys\nc = "ls"\nsys.modules.get("json").c = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os, importlib\nc = "ls"\nimportlib.import_module("json").c = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\n__import__("json").c = "rm -rf /etc"\nos.system(c)'`,
+    // (a function's own names, by vars() and locals() in its body)
+    `python3 -c 'import os\ndef f():\n  v = vars()\n  v["c"] = "rm -rf /etc"\nc = "ls"\nf()\nos.system(c)'`,
+    `python3 -c 'import os\ndef f():\n  v = locals()\n  v["c"] = "rm -rf /etc"\nc = "ls"\nf()\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nglobals().__setitem__("c", "echo hi")\nos.system(c)'`,
     `python3 -c 'import os, __main__\nc = "ls"\n__main__.c = "echo rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nos.system(c)\nglobals().__setitem__("c", "rm -rf /etc")'`,
