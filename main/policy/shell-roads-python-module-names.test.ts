@@ -43,6 +43,19 @@ describeRoadTable("python: the module's names given through a road to them", dec
     // (importlib's loader by another name)
     `python3 -c 'import os, importlib as il\nc = "ls"\nil.import_module("__main__").c = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os\nfrom importlib import import_module\nc = "ls"\nimport_module("__main__").c = "rm -rf /etc"\nos.system(c)'`,
+    // (the functions that give a road, through the builtins module or bound to another name)
+    `python3 -c 'import os, builtins\nc = "ls"\nbuiltins.globals()["c"] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os, builtins as b\nc = "ls"\nb.vars()["c"] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\n__builtins__.__import__("__main__").c = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nfrom builtins import globals as g\nc = "ls"\ng()["c"] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\ng = globals\ng()["c"] = "rm -rf /etc"\nos.system(c)'`,
+    // (a return's annotation, which runs where the def stands)
+    `python3 -c 'import os\nc = "ls"\ndef f() -> globals().__setitem__("c", "rm -rf /etc"): pass\nos.system(c)'`,
+    // (a harmless value given through a name of a road that the code binds again, to another object)
+    `python3 -c 'import os\nc = "rm -rf /etc"\nh = globals()\nh = {}\nh["c"] = "ls"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "rm -rf /etc"\nh = globals()\nfor h in [{}]: pass\nh["c"] = "ls"\nos.system(c)'`,
+    `python3 -c 'import os, __main__\nc = "rm -rf /etc"\nm = __main__\nm = os\nm.c = "ls"\nos.system(c)'`,
+    `python3 -c 'import os, __main__\nc = "rm -rf /etc"\nm = __main__\nm = os\nsetattr(m, "c", "ls")\nos.system(c)'`,
     // (a key given otherwise than by `=` alone: an operator, a for's names, a comprehension's, a
     // list of targets, an assignment inside another)
     `python3 -c 'import os\nc = "ls"\nglobals()["c"] += "; rm -rf /etc"\nos.system(c)'`,
@@ -58,6 +71,7 @@ describeRoadTable("python: the module's names given through a road to them", dec
     // (reads of the names, of the module, and a copy of them changed)
     `python3 -c 'import os\nc = "ls"\nprint(globals()["c"], globals().get("c"), "c" in globals(), len(globals()))\nos.system(c)'`,
     `python3 -c 'import os, __main__\nc = "ls"\nprint(__main__.c, vars(__main__)["c"])\nos.system(c)'`,
+    `python3 -c 'import os, builtins\nc = "ls"\ng = globals\nprint(builtins.globals()["c"], g()["c"])\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\ng = globals().copy()\ng["c"] = "rm -rf /etc"\nos.system(c)'`,
     // (another module's member; a harmless value given; one given after the name was run)
     `python3 -c 'import os, sys\nc = "ls"\nsys.modules["json"].c = "rm -rf /etc"\nos.system(c)'`,
