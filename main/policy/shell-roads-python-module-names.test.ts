@@ -62,6 +62,7 @@ describeRoadTable("python: the module's names given through a road to them", dec
     `python3 -c 'import os\nc = "ls"\nfor globals()["c"] in ["rm -rf /etc"]: pass\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\n[0 for globals()["c"] in ["rm -rf /etc"]]\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nglobals()["c"], d = "rm -rf /etc", 1\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nfor d, globals()["c"] in [(1, "rm -rf /etc")]: pass\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nd = globals()["c"] = "rm -rf /etc"\nos.system(c)'`,
     // (handed to a function, or used in one called after the name was given)
     `python3 -c 'import os\ndef put(d): d["c"] = "rm -rf /etc"\nc = "ls"\nput(globals())\nos.system(c)'`,
@@ -73,6 +74,11 @@ describeRoadTable("python: the module's names given through a road to them", dec
     `python3 -c 'import os, __main__\nc = "ls"\nprint(__main__.c, vars(__main__)["c"])\nos.system(c)'`,
     `python3 -c 'import os, builtins\nc = "ls"\ng = globals\nprint(builtins.globals()["c"], g()["c"])\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\ng = globals().copy()\ng["c"] = "rm -rf /etc"\nos.system(c)'`,
+    // (... beside a destroying text the code never runs, which a name given a value not known would be read as)
+    `python3 -c 'import os\nc = "ls"\nprint(globals()["c"], globals().get("c"), "c" in globals(), len(globals()), "rm -rf /etc")\nos.system(c)'`,
+    `python3 -c 'import os, sys\nc = "ls"\nm = sys.modules[__name__]\nprint(sorted(sys.modules.keys()), "__main__" in sys.modules, getattr(m, "c"), "rm -rf /etc")\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nfor x in globals(): print(x, "rm -rf /etc")\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\ng = globals()\nprint(g, "rm -rf /etc")\nos.system(c)'`,
     // (another module's member; a harmless value given; one given after the name was run)
     `python3 -c 'import os, sys\nc = "ls"\nsys.modules["json"].c = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os, sys\nc = "ls"\nsys.modules.get("json").c = "rm -rf /etc"\nos.system(c)'`,
