@@ -21075,8 +21075,9 @@ function pythonSpaces(list: readonly Token[]): {
     const text = through > 0 ? named.text : bare(imports.get(named.text) ?? named.text);
     if (/^(?:globals|vars|locals|__import__|importlib\.import_module)$/.test(text)) functions.set(token.text, { text, exact: once(token.text) && kept((list[k + 2] as { text: string }).text) });
   });
-  // (whether the key of sys.modules at from..to may be the module's own: `__name__`, "__main__", a key not known)
-  const own = (item: readonly Token[] | undefined): boolean => !(item?.length === 1 && item[0]!.kind === 'string' && !item[0]!.command && item[0]!.value !== null && item[0]!.template !== true && item[0]!.value !== '__main__');
+  // (whether the key of sys.modules at from..to may be the module's own: `__name__`, "__main__", a key
+  // not known, one with a part the reading does not compute: a character by its name, `\N{…}`)
+  const own = (item: readonly Token[] | undefined): boolean => !(item?.length === 1 && item[0]!.kind === 'string' && !item[0]!.command && item[0]!.value !== null && item[0]!.template !== true && item[0]!.value !== '__main__' && !/[\ue000-\ue0ff]/.test(item[0]!.value));
   const chain = (end: number, space: PythonSpace, exact: boolean): PythonRoad | null => {
     for (;;) {
       if (space === 'module' && isPunct(list[end + 1], '.') && isWord(list[end + 2], '__dict__')) [end, space] = [end + 2, 'names'];

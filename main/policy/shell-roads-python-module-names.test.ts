@@ -25,6 +25,7 @@ describeRoadTable("python: the module's names given through a road to them", dec
     // (sys.modules's key made or filled in, which may be the module's own name)
     `python3 -c 'import os, sys\nc = "ls"\nsys.modules["__ma" + "in__"].c = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os, sys\nc = "ls"\nsys.modules[f"__main__"].c = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os, sys\nc = "ls"\nsys.modules["__m\\N{LATIN SMALL LETTER A}in__"].c = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os\nfrom sys import modules\nc = "ls"\nmodules[__name__].c = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os, sys\nc = "ls"\nfor m in list(sys.modules.values()): setattr(m, "c", "rm -rf /etc")\nos.system(c)'`,
     // (the dict by the module's __dict__ and vars(), a frame's globals, a function's)
