@@ -26,6 +26,8 @@ describeRoadTable("python: the module's names given through a road to them", dec
     `python3 -c 'import os, sys\nc = "ls"\nsys.modules["__ma" + "in__"].c = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os, sys\nc = "ls"\nsys.modules[f"__main__"].c = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os, sys\nc = "ls"\nsys.modules["__m\\N{LATIN SMALL LETTER A}in__"].c = "rm -rf /etc"\nos.system(c)'`,
+    // (a road python refuses, after a command that ran)
+    `python3 -c 'import os, sys\nos.system("rm -rf /etc")\nsys.modules.get().c = 1'`,
     `python3 -c 'import os\nfrom sys import modules\nc = "ls"\nmodules[__name__].c = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os, sys\nc = "ls"\nfor m in list(sys.modules.values()): setattr(m, "c", "rm -rf /etc")\nos.system(c)'`,
     // (the dict by the module's __dict__ and vars(), a frame's globals, a function's)
