@@ -123,6 +123,9 @@ describeRoadTable("python: a function's own names and the module's", decision, {
     // (the function's own name read in its body, or handed back)
     `python3 -c 'import os\nc = "ls"\ndef f():\n  c = "rm -rf "\n  c += "/etc"\n  os.system(c)\nf()'`,
     `python3 -c 'import os\nc = "ls"\ndef f():\n  c = "rm -rf /etc"\n  return c\nos.system(f())'`,
+    // (... read in an f-string's field, or handed as a keyword of the same text)
+    `python3 -c 'import os\nc = "ls"\ndef f():\n  c = "rm -rf /etc"\n  os.system(f"{c}")\nf()'`,
+    `python3 -c 'import os\ndef run(c): os.system(c)\ndef g():\n  c = "ls"\n  run(c="rm -rf /etc")\ng()'`,
   ],
   harmless: [
     `python3 -c 'import os\nc = "ls"\ndef f():\n  c = "rm -rf /etc"\nf()\nos.system(c)'`,
