@@ -14,6 +14,7 @@ describeRoadTable("python: a cut at a bound computed of whole numbers, then run"
     `python3 -c 'import os\nn = (5 + 6) * 2 // 2\nos.system("rm -rf /etcXYZ"[:n])'`,
     `python3 -c 'import os\nos.system("rm -rf /etcXYZ"[:(-3)])'`,
     `python3 -c 'import os\nos.system("rm -rf /etcXYZ"[:10 + 1])'`,
+    `python3 -c 'import os\nos.system("rm -rf /etcXYZ"[:9 % 4 + 10])'`,
     `python3 -c 'import os\nos.system("XYrm -rf /etc"[(1 + 1):])'`,
     `python3 -c 'import os\nos.system("rm -rf /etcXYZ"[:{"a": -3}["a"]])'`,
     `python3 -c 'import os\nc = "rm -rf /etcXYZ"\nos.system("".join([c[i] for i in range(10 + 1)]))'`,
