@@ -20921,8 +20921,6 @@ function pythonScopesWritten(list: Token[]): Token[] {
   // (the last token of the road to the module's names read last: the names it holds are its own)
   let covered = -1;
   let indent = '';
-  // (a name so given in a function's body is the module's, as `global` says: pythonLocalsOwn)
-  const moduleOwn = (name: string): Token[] => (indent === '' ? [] : [word('global'), word(name), punct(';')]);
   for (let k = 0; k < list.length; k += 1) {
     const token = list[k]!;
     if (token.kind === 'newline') indent = LINE_INDENTS.get(token) ?? indent;
@@ -20957,12 +20955,13 @@ function pythonScopesWritten(list: Token[]): Token[] {
     if (space !== null) {
       covered = space.end;
       const after = space.end + 1;
-      // (through a name the code binds again too, the value may be given another object: any name's)
-      const exact = starts && space.exact;
+      // (through a name the code binds again too, the value may be given another object: any name's;
+      // and in a function's body, whose own name of the same text its later statements may read)
+      const exact = starts && space.exact && indent === '';
       const key = exact && space.space === 'names' && isPunct(list[after], '[') && isPunct(list[after + 2], ']') && isPunct(list[after + 3], '=') ? named(list[after + 1]) : null;
       const member = exact && space.space === 'module' && isPunct(list[after], '.') && isPunct(list[after + 2], '=') && list[after + 1]?.kind === 'word' && !/^__\w+__$/.test((list[after + 1] as { text: string }).text) ? (list[after + 1] as { text: string }).text : null;
       if (key !== null || member !== null) {
-        out.push(...moduleOwn((key ?? member)!), word((key ?? member)!));
+        out.push(word((key ?? member)!));
         k = after + (key !== null ? 2 : 1);
         continue;
       }
@@ -20974,7 +20973,7 @@ function pythonScopesWritten(list: Token[]): Token[] {
         return made.length > 0 && made.every((pair) => pair !== null && pair[1].length > 0) ? (made as Array<readonly [string, Token[]]>) : null;
       })(topItems(list.slice(after + 3, update)).filter((item) => item.length > 0));
       if (pairs !== null) {
-        for (const [name, value] of pairs) out.push(...moduleOwn(name), word(name), punct('='), ...value, punct(';'));
+        for (const [name, value] of pairs) out.push(word(name), punct('='), ...value, punct(';'));
         k = update;
         continue;
       }
@@ -20985,11 +20984,12 @@ function pythonScopesWritten(list: Token[]): Token[] {
     // (the value all after the second comma: a lambda's parameters hold commas of their own)
     const items = close < 0 || !(list[close + 1] === undefined || isStatementEnd(list[close + 1])) ? [] : ((all) => (all.length < 3 ? all : [all[0]!, all[1]!, all.slice(2).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]))]))(topItems(list.slice(k + 2, close)));
     const member = items.length === 3 && items[1]!.length === 1 && items[0]!.length > 0 && items[2]!.length > 0 ? named(items[1]![0]) : null;
-    // (of the module itself, the module's name; through a name bound again, the road's use below)
+    // (of the module itself, the module's name; through a name bound again or in a function's body,
+    // the road's use below)
     const road = member === null ? null : (spaces?.at(k + 2, indent === '') ?? null);
     const module = road?.space === 'module' && road.end === k + 1 + items[0]!.length;
-    if (member !== null && (!module || road!.exact)) {
-      out.push(...(module ? moduleOwn(member) : [...items[0]!, punct('.')]), word(member), punct('='), ...items[2]!);
+    if (member !== null && (!module || (road!.exact && indent === ''))) {
+      out.push(...(module ? [] : [...items[0]!, punct('.')]), word(member), punct('='), ...items[2]!);
       k = close;
       continue;
     }

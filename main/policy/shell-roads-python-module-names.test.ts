@@ -123,6 +123,11 @@ describeRoadTable("python: a function's own names and the module's", decision, {
     // (the function's own name read in its body, or handed back)
     `python3 -c 'import os\nc = "ls"\ndef f():\n  c = "rm -rf "\n  c += "/etc"\n  os.system(c)\nf()'`,
     `python3 -c 'import os\nc = "ls"\ndef f():\n  c = "rm -rf /etc"\n  return c\nos.system(f())'`,
+    // (... read after the module's name of its text is given a harmless value through a road)
+    `python3 -c 'import os\ndef f():\n  c = "rm -rf /etc"\n  globals()["c"] = "ls"\n  os.system(c)\nf()'`,
+    `python3 -c 'import os, __main__\ndef f():\n  c = "rm -rf /etc"\n  __main__.c = "ls"\n  os.system(c)\nf()'`,
+    `python3 -c 'import os, __main__\ndef f():\n  c = "rm -rf /etc"\n  setattr(__main__, "c", "ls")\n  os.system(c)\nf()'`,
+    `python3 -c 'import os\ndef f():\n  c = "rm -rf /etc"\n  globals().update(c="ls")\n  os.system(c)\nf()'`,
     // (... read in an f-string's field, or handed as a keyword of the same text)
     `python3 -c 'import os\nc = "ls"\ndef f():\n  c = "rm -rf /etc"\n  os.system(f"{c}")\nf()'`,
     `python3 -c 'import os\ndef run(c): os.system(c)\ndef g():\n  c = "ls"\n  run(c="rm -rf /etc")\ng()'`,
