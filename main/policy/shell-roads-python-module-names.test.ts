@@ -59,6 +59,9 @@ describeRoadTable("python: the module's names given through a road to them", dec
     `python3 -c 'import os\nc = "rm -rf /etc"\nh = globals()\nfor h in [{}]: pass\nh["c"] = "ls"\nos.system(c)'`,
     `python3 -c 'import os, __main__\nc = "rm -rf /etc"\nm = __main__\nm = os\nm.c = "ls"\nos.system(c)'`,
     `python3 -c 'import os, __main__\nc = "rm -rf /etc"\nm = __main__\nm = os\nsetattr(m, "c", "ls")\nos.system(c)'`,
+    `python3 -c 'import os, __main__ as m\nc = "rm -rf /etc"\nm = os\nm.c = "ls"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "rm -rf /etc"\nglobals = lambda: {}\nglobals()["c"] = "ls"\nos.system(c)'`,
+    `python3 -c 'import os, sys\nc = "rm -rf /etc"\nsys = type("s", (), {"modules": {"__main__": os}})\nsys.modules["__main__"].c = "ls"\nos.system(c)'`,
     // (a key given otherwise than by `=` alone: an operator, a for's names, a comprehension's, a
     // list of targets, an assignment inside another)
     `python3 -c 'import os\nc = "ls"\nglobals()["c"] += "; rm -rf /etc"\nos.system(c)'`,
