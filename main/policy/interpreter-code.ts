@@ -20965,12 +20965,14 @@ function pythonScopesWritten(list: Token[]): Token[] {
         k = after + (key !== null ? 2 : 1);
         continue;
       }
-      // (... and its update given keywords or a dict written out: `globals().update(c="…")`, `update({"c": "…"})`)
+      // (... and its update given keywords or a dict written out, or a dict and then keywords, which
+      // python gives in that order: `globals().update(c="…")`, `update({"c": "…"})`, `update({…}, c="…")`)
       const update = exact && space.space === 'names' && isPunct(list[after], '.') && isWord(list[after + 1], 'update') && isPunct(list[after + 2], '(') ? closeOf(list, after + 2) : -1;
       const pairs = update < 0 || !(list[update + 1] === undefined || isStatementEnd(list[update + 1])) ? null : ((items) => {
-        const dict = items.length === 1 && isPunct(items[0]![0], '{') && closeOf(items[0]!, 0) === items[0]!.length - 1 ? topItems(items[0]!.slice(1, -1)).filter((item) => item.length > 0) : null;
-        const made = (dict ?? items).map((item) => ((name) => (name === null ? null : ([name, item.slice(2)] as const)))(dict !== null ? (isPunct(item[1], ':') ? named(item[0]) : null) : isPunct(item[1], '=') && item[0]?.kind === 'word' ? (item[0] as { text: string }).text : null));
-        return made.length > 0 && made.every((pair) => pair !== null && pair[1].length > 0) ? (made as Array<readonly [string, Token[]]>) : null;
+        const dict = items.length > 0 && isPunct(items[0]![0], '{') && closeOf(items[0]!, 0) === items[0]!.length - 1 ? topItems(items[0]!.slice(1, -1)).filter((item) => item.length > 0) : null;
+        const pair = (name: string | null, item: readonly Token[]): readonly [string, Token[]] | null => (name === null ? null : [name, item.slice(2)]);
+        const made = [...(dict ?? []).map((item) => pair(isPunct(item[1], ':') ? named(item[0]) : null, item)), ...(dict === null ? items : items.slice(1)).map((item) => pair(isPunct(item[1], '=') && item[0]?.kind === 'word' ? (item[0] as { text: string }).text : null, item))];
+        return made.length > 0 && made.every((one) => one !== null && one[1].length > 0) ? (made as Array<readonly [string, Token[]]>) : null;
       })(topItems(list.slice(after + 3, update)).filter((item) => item.length > 0));
       if (pairs !== null) {
         for (const [name, value] of pairs) out.push(word(name), punct('='), ...value, punct(';'));

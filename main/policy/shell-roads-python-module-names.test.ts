@@ -15,6 +15,12 @@ describeRoadTable("python: the module's names given through a road to them", dec
     `python3 -c 'import os\nc = "ls"\nglobals().__setitem__("c", "rm -rf /etc")\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nglobals().update([("c", "rm -rf /etc")])\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\nglobals().update(**{"c": "rm -rf /etc"})\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals().update(d="ls", **{"c": "rm -rf /etc"})\nos.system(c)'`,
+    // (... a dict and then keywords, which python gives after the dict's)
+    `python3 -c 'import os\nc = "ls"\nglobals().update({"d": "ls"}, c="rm -rf /etc")\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals().update({"c": "ls"}, c="rm -rf /etc")\nos.system(c)'`,
+    // (... an update that may not run, in a branch of a conditional)
+    `python3 -c 'import os\nc = "rm -rf /etc"\nglobals().update(c="ls") if 0 else 0\nos.system(c)'`,
     // (the module itself, by sys.modules, by its name __main__, imported or loaded)
     `python3 -c 'import os, sys\nc = "ls"\nsys.modules[__name__].c = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os, __main__\nc = "ls"\n__main__.c = "rm -rf /etc"\nos.system(c)'`,
@@ -105,6 +111,7 @@ describeRoadTable("python: the module's names given through a road to them", dec
     `python3 -c 'import os, __main__\nc = "rm -rf /etc"\nvars(__main__)["c"] = "ls"\nos.system(c)'`,
     `python3 -c 'import os\nc = "rm -rf /etc"\nglobals().update(c="ls")\nos.system(c)'`,
     `python3 -c 'import os\nc = "rm -rf /etc"\nglobals().update({"c": "ls", "d": "ls"})\nos.system(c)'`,
+    `python3 -c 'import os\nc = "rm -rf /etc"\nglobals().update({"c": "rm -rf /etc"}, c="ls")\nos.system(c)'`,
     `python3 -c 'import os, __main__\nc = "rm -rf /etc"\nsetattr(__main__, "c", "ls")\nos.system(c)'`,
     `python3 -c 'import os, sys\nc = "rm -rf /etc"\nsetattr(sys.modules[__name__], "c", "ls")\nos.system(c)'`,
     // (a member of another object, a module's member among them, given by setattr)
