@@ -21049,9 +21049,16 @@ function pythonSpaces(list: readonly Token[]): {
   // alone to a name (`g = globals`): where the code binds it again, or hands it on. A road through
   // such a name may be another value by the time it is used.
   const loose = new Map<string, number[]>();
+  // (sys.modules only read where it is named, never given an entry, changed or handed on: an entry it
+  // gives may else be another object than the module by then, `sys.modules[__name__] = …`)
+  let modulesKept = true;
   for (let k = 0, importing = false; k < list.length; k += 1) {
     const token = list[k]!;
     if (k === 0 || isStatementEnd(list[k - 1])) importing = isWord(token, 'import') || isWord(token, 'from');
+    if (isWord(token, 'modules') && !importing) {
+      const read = isPunct(list[k + 1], '[') ? closes[k + 1]! >= 0 && !assignsAt(list, closes[k + 1]! + 1) : isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && /^(?:get|__getitem__|keys|values|items|copy|__contains__|__len__)$/.test((list[k + 2] as { text: string }).text);
+      if (!read || isWord(list[k - 1], 'del') || isWord(list[k - 3], 'del')) modulesKept = false;
+    }
     if (token.kind !== 'word' || importing || isPunct(list[k - 1], '.')) continue;
     if ((isPunct(list[k + 1], '[') || isPunct(list[k + 1], '.') || isPunct(list[k + 1], '(')) && !isWord(list[k - 1], 'def') && !isWord(list[k - 1], 'class')) continue;
     if (isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && (k === 2 || isStatementEnd(list[k - 3])) && isStatementEnd(list[k + 1])) continue;
@@ -21089,7 +21096,7 @@ function pythonSpaces(list: readonly Token[]): {
         if (open < 0 || closes[open]! < 0) return { end, space, exact };
         // (another module's member is that module's: not the module's own names)
         if (!own(topItems(list.slice(open + 1, closes[open]!))[0])) return null;
-        [end, space] = [closes[open]!, 'module'];
+        [end, space, exact] = [closes[open]!, 'module', exact && modulesKept];
       }
     }
   };

@@ -58,6 +58,17 @@ describeRoadTable("python: the module's names given through a road to them", dec
     `python3 -c 'import os\nc = "ls"\n__builtins__.__import__("__main__").c = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os\nfrom builtins import globals as g\nc = "ls"\ng()["c"] = "rm -rf /etc"\nos.system(c)'`,
     `python3 -c 'import os\nc = "ls"\ng = globals\ng()["c"] = "rm -rf /etc"\nos.system(c)'`,
+    // (a road handed back by a function, stored in a member or an element, handed to a function as
+    // vars(), a method of the module got by getattr and called, a key annotated)
+    `python3 -c 'import os\nc = "ls"\ndef g(): return globals()\ng()["c"] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nclass O: pass\no = O()\nc = "ls"\no.d = globals()\no.d["c"] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nl = [0]\nl[0] = globals()\nl[0]["c"] = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os\ndef put(d): d["c"] = "rm -rf /etc"\nc = "ls"\nput(vars())\nos.system(c)'`,
+    `python3 -c 'import os, __main__ as m\nc = "ls"\ngetattr(m, "__setattr__")("c", "rm -rf /etc")\nos.system(c)'`,
+    `python3 -c 'import os\nc = "ls"\nglobals()["c"]: str = "rm -rf /etc"\nos.system(c)'`,
+    `python3 -c 'import os, __main__\nc = "ls"\ndef f():\n  __main__.c = "rm -rf /etc"\nf()\nos.system(c)'`,
+    // (sys.modules given another object for the module's key before a harmless value is given through it)
+    `python3 -c 'import os, sys\nc = "rm -rf /etc"\nsys.modules[__name__] = type("M", (), {})\nsys.modules[__name__].c = "ls"\nos.system(c)'`,
     // (a return's annotation, which runs where the def stands)
     `python3 -c 'import os\nc = "ls"\ndef f() -> globals().__setitem__("c", "rm -rf /etc"): pass\nos.system(c)'`,
     // (a harmless value given through a name of a road that the code binds again, to another object)
