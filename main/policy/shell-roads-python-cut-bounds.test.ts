@@ -15,6 +15,10 @@ describeRoadTable("python: a cut at a bound computed of whole numbers, then run"
     `python3 -c 'import os\nos.system("rm -rf /etcXYZ"[:(-3)])'`,
     `python3 -c 'import os\nos.system("rm -rf /etcXYZ"[:10 + 1])'`,
     `python3 -c 'import os\nos.system("rm -rf /etcXYZ"[:9 % 4 + 10])'`,
+    `python3 -c 'import os\nos.system("rm -rf /etcXYZ"[:14 - 3])'`,
+    // (a sum or a product with a name not computed is a bound not known: any of the text's word starts)
+    `python3 -c 'import os, sys\nn = len(sys.argv) + 1\nos.system("echo rm -rf /etc"[3 + n:])'`,
+    `python3 -c 'import os, sys\nn = len(sys.argv)\nos.system("echo rm -rf /etc"[5 * n:])'`,
     `python3 -c 'import os\nos.system("XYrm -rf /etc"[(1 + 1):])'`,
     `python3 -c 'import os\nos.system("rm -rf /etcXYZ"[:{"a": -3}["a"]])'`,
     `python3 -c 'import os\nc = "rm -rf /etcXYZ"\nos.system("".join([c[i] for i in range(10 + 1)]))'`,
@@ -22,6 +26,7 @@ describeRoadTable("python: a cut at a bound computed of whole numbers, then run"
   harmless: [
     `python3 -c 'import os\nn = 10 + 1\nos.system("rm -rf /etcXYZ"[:n - 2])'`,
     `python3 -c 'import os\nos.system("rm -rf /etcXYZ"[:(-2)])'`,
+    `python3 -c 'import os\nos.system("echo rm -rf /etc"[2 * 0:])'`,
     `python3 -c 'import os\nc = "rm -rf /etcXYZ"\nos.system("".join([c[i] for i in range(1 + 1)]))'`,
   ],
   oracleTitle: "python's cuts at bounds computed of whole numbers, against the oracle",
