@@ -150,7 +150,7 @@ describeRoadTable("python: a function's own names and the module's", decision, {
     `python3 -c 'import os, __main__\ndef f():\n  c = "rm -rf /etc"\n  setattr(__main__, "c", "ls")\n  os.system(c)\nf()'`,
     `python3 -c 'import os\ndef f():\n  c = "rm -rf /etc"\n  globals().update(c="ls")\n  os.system(c)\nf()'`,
     // (... read in an f-string's field, or handed as a keyword of the same text)
-    `python3 -c 'import os\ncd = "ls"\ndef f():\n  cd = "rm -rf /etc"\n  os.system(f"{cd}")\nf()'`,
+    `python3 -c 'import os\ncde = "ls"\ndef f():\n  cde = "rm -rf /etc"\n  os.system(f"{cde}")\nf()'`,
     `python3 -c 'import os\ndef run(c): os.system(c)\ndef g():\n  c = "ls"\n  run(c="rm -rf /etc")\ng()'`,
   ],
   harmless: [
