@@ -21406,7 +21406,7 @@ function pythonScopesWritten(list: Token[]): Token[] {
   // (the last token of the road to the module's names read last: the names it holds are its own)
   let covered = -1;
   let indent = '';
-  // (a name so given in a function's body is the module's, as `global` says: pythonLocalsOwn)
+  // (a list reached so in a function's body is the module's, as `global` says: pythonLocalsOwn)
   const moduleOwn = (name: string): Token[] => (indent === '' ? [] : [word('global'), word(name), punct(';')]);
   // (the text of code the reading computes, with no part it does not)
   const codeOf = (source: readonly Token[]): string | null => (literal(source[0]) !== null && source.length === 1 ? literal(source[0]) : ((text) => (text === null || /[\ue000-\ue0ff]/.test(text) ? null : text))(textOf(wholeValue(source, 'python'))));
@@ -21467,32 +21467,37 @@ function pythonScopesWritten(list: Token[]): Token[] {
     if (space !== null) {
       covered = space.end;
       const after = space.end + 1;
-      const key = starts && space.space === 'names' && isPunct(list[after], '[') && isPunct(list[after + 2], ']') && isPunct(list[after + 3], '=') ? named(list[after + 1]) : null;
-      const member = starts && space.space === 'module' && isPunct(list[after], '.') && isPunct(list[after + 2], '=') && list[after + 1]?.kind === 'word' && !/^__\w+__$/.test((list[after + 1] as { text: string }).text) ? (list[after + 1] as { text: string }).text : null;
+      // (through a name the code binds again too, the value may be given another object: any name's;
+      // and in a function's body, whose own name of the same text its later statements may read)
+      const exact = starts && space.exact && indent === '';
+      const key = exact && space.space === 'names' && isPunct(list[after], '[') && isPunct(list[after + 2], ']') && isPunct(list[after + 3], '=') ? named(list[after + 1]) : null;
+      const member = exact && space.space === 'module' && isPunct(list[after], '.') && isPunct(list[after + 2], '=') && list[after + 1]?.kind === 'word' && !/^__\w+__$/.test((list[after + 1] as { text: string }).text) ? (list[after + 1] as { text: string }).text : null;
       if (key !== null || member !== null) {
-        out.push(...moduleOwn((key ?? member)!), word((key ?? member)!));
+        out.push(word((key ?? member)!));
         k = after + (key !== null ? 2 : 1);
         continue;
       }
       // (a name's value reached so is the value the name holds, the same list: a method called on it or
       // an item of it is the name's, `globals()["c"].insert(0, "-rf")`; in a function's body as a
-      // statement, the module's name)
+      // statement, the module's name; not through a name the code binds again, which may hold another)
       const reached = (at: number): boolean => (isPunct(list[at], '.') || isPunct(list[at], '[')) && (indent === '' || starts);
-      const held = space.space === 'names' && isPunct(list[after], '[') && isPunct(list[after + 2], ']') && reached(after + 3) ? named(list[after + 1]) : space.space === 'module' && isPunct(list[after], '.') && list[after + 1]?.kind === 'word' && !/^__\w+__$/.test((list[after + 1] as { text: string }).text) && reached(after + 2) ? (list[after + 1] as { text: string }).text : null;
+      const held = !space.exact ? null : space.space === 'names' && isPunct(list[after], '[') && isPunct(list[after + 2], ']') && reached(after + 3) ? named(list[after + 1]) : space.space === 'module' && isPunct(list[after], '.') && list[after + 1]?.kind === 'word' && !/^__\w+__$/.test((list[after + 1] as { text: string }).text) && reached(after + 2) ? (list[after + 1] as { text: string }).text : null;
       if (held !== null) {
         out.push(...(starts ? moduleOwn(held) : []), word(held));
         k = after + (space.space === 'names' ? 2 : 1);
         continue;
       }
-      // (... and its update given keywords or a dict written out: `globals().update(c="…")`, `update({"c": "…"})`)
-      const update = starts && space.space === 'names' && isPunct(list[after], '.') && isWord(list[after + 1], 'update') && isPunct(list[after + 2], '(') ? closeOf(list, after + 2) : -1;
+      // (... and its update given keywords or a dict written out, or a dict and then keywords, which
+      // python gives in that order: `globals().update(c="…")`, `update({"c": "…"})`, `update({…}, c="…")`)
+      const update = exact && space.space === 'names' && isPunct(list[after], '.') && isWord(list[after + 1], 'update') && isPunct(list[after + 2], '(') ? closeOf(list, after + 2) : -1;
       const pairs = update < 0 || !(list[update + 1] === undefined || isStatementEnd(list[update + 1])) ? null : ((items) => {
-        const dict = items.length === 1 && isPunct(items[0]![0], '{') && closeOf(items[0]!, 0) === items[0]!.length - 1 ? topItems(items[0]!.slice(1, -1)).filter((item) => item.length > 0) : null;
-        const made = (dict ?? items).map((item) => ((name) => (name === null ? null : ([name, item.slice(2)] as const)))(dict !== null ? (isPunct(item[1], ':') ? named(item[0]) : null) : isPunct(item[1], '=') && item[0]?.kind === 'word' ? (item[0] as { text: string }).text : null));
-        return made.length > 0 && made.every((pair) => pair !== null && pair[1].length > 0) ? (made as Array<readonly [string, Token[]]>) : null;
+        const dict = items.length > 0 && isPunct(items[0]![0], '{') && closeOf(items[0]!, 0) === items[0]!.length - 1 ? topItems(items[0]!.slice(1, -1)).filter((item) => item.length > 0) : null;
+        const pair = (name: string | null, item: readonly Token[]): readonly [string, Token[]] | null => (name === null ? null : [name, item.slice(2)]);
+        const made = [...(dict ?? []).map((item) => pair(isPunct(item[1], ':') ? named(item[0]) : null, item)), ...(dict === null ? items : items.slice(1)).map((item) => pair(isPunct(item[1], '=') && item[0]?.kind === 'word' ? (item[0] as { text: string }).text : null, item))];
+        return made.length > 0 && made.every((one) => one !== null && one[1].length > 0) ? (made as Array<readonly [string, Token[]]>) : null;
       })(topItems(list.slice(after + 3, update)).filter((item) => item.length > 0));
       if (pairs !== null) {
-        for (const [name, value] of pairs) out.push(...moduleOwn(name), word(name), punct('='), ...value, punct(';'));
+        for (const [name, value] of pairs) out.push(word(name), punct('='), ...value, punct(';'));
         k = update;
         continue;
       }
@@ -21503,10 +21508,12 @@ function pythonScopesWritten(list: Token[]): Token[] {
     // (the value all after the second comma: a lambda's parameters hold commas of their own)
     const items = close < 0 || !(list[close + 1] === undefined || isStatementEnd(list[close + 1])) ? [] : ((all) => (all.length < 3 ? all : [all[0]!, all[1]!, all.slice(2).flatMap((item, n) => (n === 0 ? item : [punct(','), ...item]))]))(topItems(list.slice(k + 2, close)));
     const member = items.length === 3 && items[1]!.length === 1 && items[0]!.length > 0 && items[2]!.length > 0 ? named(items[1]![0]) : null;
-    if (member !== null) {
-      // (of the module itself, the module's name)
-      const module = spaces?.at(k + 2, indent === '')?.space === 'module' && spaces.at(k + 2, indent === '')!.end === k + 1 + items[0]!.length;
-      out.push(...(module ? moduleOwn(member) : [...items[0]!, punct('.')]), word(member), punct('='), ...items[2]!);
+    // (of the module itself, the module's name; through a name bound again or in a function's body,
+    // the road's use below)
+    const road = member === null ? null : (spaces?.at(k + 2, indent === '') ?? null);
+    const module = road?.space === 'module' && road.end === k + 1 + items[0]!.length;
+    if (member !== null && (!module || (road!.exact && indent === ''))) {
+      out.push(...(module ? [] : [...items[0]!, punct('.')]), word(member), punct('='), ...items[2]!);
       k = close;
       continue;
     }
@@ -21531,6 +21538,13 @@ const SPACE_WORDS = /^(?:exec|setattr|globals|vars|locals|modules|__main__|__imp
  */
 type PythonSpace = 'names' | 'module' | 'modules';
 
+/**
+ * A road to one (PythonSpace) where the code stands: its last token, what it reaches, and whether
+ * each name it goes through holds the road wherever it is used (bound nowhere else), so that a
+ * value given through it is given the name it names; else the name may be another value by then.
+ */
+type PythonRoad = { end: number; space: PythonSpace; exact: boolean };
+
 // The dict's methods, and sys.modules's, that give no name a value; sys.modules's that give one module.
 const SPACE_READS = new Set(['get', 'keys', 'values', 'items', 'copy', '__getitem__', '__contains__', '__len__', '__iter__', '__repr__']);
 const MODULES_READS = new Set(['keys', '__contains__', '__len__']);
@@ -21546,45 +21560,92 @@ const SPACE_READERS = new Set(['print', 'len', 'list', 'sorted', 'repr', 'str', 
  * assigned to a key or a member, else one not known; null for a read, which gives none.
  */
 function pythonSpaces(list: readonly Token[]): {
-  at: (k: number, top: boolean) => { end: number; space: PythonSpace } | null;
-  written: (k: number, road: { end: number; space: PythonSpace }, starts: boolean, givenFrom: (from: number) => Token) => Token | null;
+  at: (k: number, top: boolean) => PythonRoad | null;
+  written: (k: number, road: PythonRoad, starts: boolean, givenFrom: (from: number) => Token) => Token | null;
 } {
   const imports = pythonImports(list);
   const closes = closers(list);
   const opener = openers(list);
-  const aliases = new Map<string, PythonSpace>();
-  // (whether the key of sys.modules at from..to may be the module's own: `__name__`, "__main__", a key not known)
-  const own = (item: readonly Token[] | undefined): boolean => !(item?.length === 1 && item[0]!.kind === 'string' && !item[0]!.command && item[0]!.value !== null && item[0]!.template !== true && item[0]!.value !== '__main__');
-  const chain = (end: number, space: PythonSpace): { end: number; space: PythonSpace } | null => {
+  const aliases = new Map<string, { space: PythonSpace; exact: boolean }>();
+  // Where each name stands neither used (indexed, a member taken, called), imported, nor given
+  // alone to a name (`g = globals`): where the code binds it again, or hands it on. A road through
+  // such a name may be another value by the time it is used.
+  const loose = new Map<string, number[]>();
+  // (sys.modules only read where it is named, never given an entry, changed or handed on: an entry it
+  // gives may else be another object than the module by then, `sys.modules[__name__] = …`)
+  let modulesKept = true;
+  for (let k = 0, importing = false; k < list.length; k += 1) {
+    const token = list[k]!;
+    if (k === 0 || isStatementEnd(list[k - 1])) importing = isWord(token, 'import') || isWord(token, 'from');
+    if (isWord(token, 'modules') && !importing) {
+      const read = isPunct(list[k + 1], '[') ? closes[k + 1]! >= 0 && !assignsAt(list, closes[k + 1]! + 1) : isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && /^(?:get|__getitem__|keys|values|items|copy|__contains__|__len__)$/.test((list[k + 2] as { text: string }).text);
+      if (!read || isWord(list[k - 1], 'del') || isWord(list[k - 3], 'del')) modulesKept = false;
+    }
+    if (token.kind !== 'word' || importing || isPunct(list[k - 1], '.')) continue;
+    if ((isPunct(list[k + 1], '[') || isPunct(list[k + 1], '.') || isPunct(list[k + 1], '(')) && !isWord(list[k - 1], 'def') && !isWord(list[k - 1], 'class')) continue;
+    if (isPunct(list[k - 1], '=') && list[k - 2]?.kind === 'word' && (k === 2 || isStatementEnd(list[k - 3])) && isStatementEnd(list[k + 1])) continue;
+    // (an argument of a call, `vars(__main__)`: a def's parameter binds its name)
+    const open = opener[k]!;
+    if ((isPunct(list[k - 1], '(') || isPunct(list[k - 1], ',')) && (isPunct(list[k + 1], ')') || isPunct(list[k + 1], ',')) && isPunct(list[open], '(') && endsValue(list[open - 1]) && !isWord(list[open - 2], 'def')) continue;
+    const places = loose.get(token.text);
+    if (places === undefined) loose.set(token.text, [k]);
+    else places.push(k);
+  }
+  const kept = (name: string): boolean => !loose.has(name);
+  // (the builtins module, whose members are the bare names: `builtins.globals()`, `__builtins__.vars()`)
+  const builtinsAt = (k: number): boolean => list[k]?.kind === 'word' && !isPunct(list[k - 1], '.') && ((list[k] as { text: string }).text === '__builtins__' || (imports.get((list[k] as { text: string }).text) ?? (list[k] as { text: string }).text) === 'builtins');
+  const bare = (text: string): string => (text.startsWith('builtins.') ? text.slice('builtins.'.length) : text);
+  // (a name bound once, alone, to a function that gives a road is that function: `g = globals`)
+  const once = (name: string): boolean => loose.get(name)?.length === 1;
+  const functions = new Map<string, { text: string; exact: boolean }>();
+  list.forEach((token, k) => {
+    if (token.kind !== 'word' || !(k === 0 || isStatementEnd(list[k - 1])) || !isPunct(list[k + 1], '=') || functions.has(token.text)) return;
+    const through = builtinsAt(k + 2) && isPunct(list[k + 3], '.') ? 2 : 0;
+    const named = list[k + 2 + through];
+    if (named?.kind !== 'word' || !isStatementEnd(list[k + 3 + through])) return;
+    const text = through > 0 ? named.text : bare(imports.get(named.text) ?? named.text);
+    if (/^(?:globals|vars|locals|__import__|importlib\.import_module)$/.test(text)) functions.set(token.text, { text, exact: once(token.text) && kept((list[k + 2] as { text: string }).text) });
+  });
+  // (whether the key of sys.modules at from..to may be the module's own: `__name__`, "__main__", a key
+  // not known, one with a part the reading does not compute: a character by its name, `\N{…}`)
+  const own = (item: readonly Token[] | undefined): boolean => !(item?.length === 1 && item[0]!.kind === 'string' && !item[0]!.command && item[0]!.value !== null && item[0]!.template !== true && item[0]!.value !== '__main__' && !/[\ue000-\ue0ff]/.test(item[0]!.value));
+  const chain = (end: number, space: PythonSpace, exact: boolean): PythonRoad | null => {
     for (;;) {
       if (space === 'module' && isPunct(list[end + 1], '.') && isWord(list[end + 2], '__dict__')) [end, space] = [end + 2, 'names'];
-      else if (space !== 'modules') return { end, space };
+      else if (space !== 'modules') return { end, space, exact };
       else {
         const open = isPunct(list[end + 1], '[') ? end + 1 : isPunct(list[end + 1], '.') && list[end + 2]?.kind === 'word' && MODULES_ONE.has((list[end + 2] as { text: string }).text) && isPunct(list[end + 3], '(') ? end + 3 : -1;
-        if (open < 0 || closes[open]! < 0) return { end, space };
+        if (open < 0 || closes[open]! < 0) return { end, space, exact };
         // (another module's member is that module's: not the module's own names)
         if (!own(topItems(list.slice(open + 1, closes[open]!))[0])) return null;
-        [end, space] = [closes[open]!, 'module'];
+        [end, space, exact] = [closes[open]!, 'module', exact && modulesKept];
       }
     }
   };
-  const at = (k: number, top: boolean): { end: number; space: PythonSpace } | null => {
-    const token = list[k];
+  const at = (start: number, top: boolean): PythonRoad | null => {
+    const token = list[start];
     if (token?.kind !== 'word') return null;
-    // (a frame's names and a function's: `sys._getframe().f_globals`, `f.__globals__`)
-    if (isPunct(list[k - 1], '.')) return /^(?:f_globals|f_locals|__globals__)$/.test(token.text) ? { end: k, space: 'names' } : null;
-    if (afterMember(list[k - 1])) return null;
-    const bound = imports.get(token.text) ?? token.text;
+    // (a frame's names and a function's: `sys._getframe().f_globals`, `f.__globals__`; only `.` takes
+    // a member: after the `->` of a return's annotation, which runs where the def stands, a road starts)
+    if (isPunct(list[start - 1], '.')) return /^(?:f_globals|f_locals|__globals__)$/.test(token.text) ? { end: start, space: 'names', exact: true } : null;
+    const through = builtinsAt(start) && isPunct(list[start + 1], '.') && list[start + 2]?.kind === 'word';
+    const k = through ? start + 2 : start;
+    const text = (list[k] as { text: string }).text;
+    const named = through ? undefined : functions.get(text);
+    const bound = through ? text : (named?.text ?? bare(imports.get(text) ?? text));
+    // (each of the road's names bound nowhere else: what is given through it is given the name it names)
+    const exact = named?.exact ?? kept(token.text);
     const call = isPunct(list[k + 1], '(') ? closes[k + 1]! : -1;
-    if (call === k + 2 && (bound === 'globals' || (top && (bound === 'vars' || bound === 'locals')))) return { end: call, space: 'names' };
-    if (call > k + 2 && bound === 'vars') return ((inner) => (inner?.space === 'module' && inner.end === call - 1 ? chain(call, 'names') : null))(at(k + 2, top));
+    if (call === k + 2 && (bound === 'globals' || (top && (bound === 'vars' || bound === 'locals')))) return { end: call, space: 'names', exact };
+    if (call > k + 2 && bound === 'vars') return ((inner) => (inner?.space === 'module' && inner.end === call - 1 ? chain(call, 'names', exact && inner.exact) : null))(at(k + 2, top));
     const loader = bound === '__import__' || bound === 'importlib.import_module' ? k + 1 : bound === 'importlib' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'import_module') ? k + 3 : -1;
-    if (loader >= 0) return isPunct(list[loader], '(') && closes[loader]! > loader + 1 && own(topItems(list.slice(loader + 1, closes[loader]!))[0]) ? chain(closes[loader]!, 'module') : null;
-    if (bound === '__main__') return chain(k, 'module');
-    if (bound === 'sys' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'modules')) return chain(k + 2, 'modules');
-    if (bound === 'sys.modules') return chain(k, 'modules');
-    const alias = aliases.get(token.text);
-    return alias === undefined ? null : chain(k, alias);
+    if (loader >= 0) return isPunct(list[loader], '(') && closes[loader]! > loader + 1 && own(topItems(list.slice(loader + 1, closes[loader]!))[0]) ? chain(closes[loader]!, 'module', exact) : null;
+    if (through) return null;
+    if (bound === '__main__') return chain(k, 'module', exact);
+    if (bound === 'sys' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'modules')) return chain(k + 2, 'modules', exact);
+    if (bound === 'sys.modules') return chain(k, 'modules', exact);
+    const alias = aliases.get(text);
+    return alias === undefined ? null : chain(k, alias.space, alias.exact);
   };
   // The names bound to a road (`name = …` alone): each found once, those bound to another name
   // waiting for it (`d = m.__dict__` before or after `m = __main__`).
@@ -21597,12 +21658,13 @@ function pythonSpaces(list: readonly Token[]): {
       return;
     }
     if (!isStatementEnd(list[found.end + 1])) return;
-    const named: Array<readonly [string, PythonSpace]> = [[(list[from - 2] as { text: string }).text, found.space]];
+    // (a name bound to a road is one exactly where the code binds it nowhere else)
+    const named: Array<readonly [string, PythonRoad]> = [[(list[from - 2] as { text: string }).text, found]];
     while (named.length > 0) {
-      const [name, space] = named.pop()!;
+      const [name, road] = named.pop()!;
       if (aliases.has(name)) continue;
-      aliases.set(name, space);
-      for (const [again, line] of waiting.get(name) ?? []) ((road) => road !== null && isStatementEnd(list[road.end + 1]) && named.push([(list[again - 2] as { text: string }).text, road.space]))(at(again, line));
+      aliases.set(name, { space: road.space, exact: road.exact && once(name) });
+      for (const [again, line] of waiting.get(name) ?? []) ((next) => next !== null && isStatementEnd(list[next.end + 1]) && named.push([(list[again - 2] as { text: string }).text, next]))(at(again, line));
       waiting.delete(name);
     }
   };
@@ -21634,7 +21696,7 @@ function pythonSpaces(list: readonly Token[]): {
     assigned[k] = next;
   }
   const target = (k: number, last: number): boolean => looping[k] === 1 || isWord(list[k - 1], 'as') || assigns(last + 1) || (last + 1 < list.length && assigned[last + 1]! >= 0);
-  const written = (k: number, road: { end: number; space: PythonSpace }, starts: boolean, givenFrom: (from: number) => Token): Token | null => {
+  const written = (k: number, road: PythonRoad, starts: boolean, givenFrom: (from: number) => Token): Token | null => {
     const { end, space } = road;
     const after = list[end + 1];
     const member = isPunct(after, '.') && list[end + 2]?.kind === 'word' ? (list[end + 2] as { text: string }).text : null;

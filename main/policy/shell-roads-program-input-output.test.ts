@@ -808,6 +808,9 @@ describeRoadTable("python's standard input made another text, then cut, run by i
     `python3 -c 'import os, sys\nos.system(str(sys.stdin.read())[5:])' <<< "echo rm -rf /etc"`,
     `python3 -c 'import os, sys\nl = str(sys.stdin.read())\nos.system(l[5:])' <<< "echo rm -rf /etc"`,
     `python3 -c 'import os, sys\nos.system("".join(sys.stdin.read())[5:])' <<< "echo rm -rf /etc"`,
+    // (... but a name before it that it is no value of keeps its own)
+    `python3 -c 'import os, sys\nx = "rm -rf /etcX"\nprint(x, str(sys.stdin.read()))\nos.system(x[:-1])' <<< "ls"`,
+    `python3 -c 'import os, sys\nx = "rm -rf /etcX"\nx, str(sys.stdin.read())\nos.system(x[:-1])' <<< "ls"`,
     `python3 -c 'import os, sys\nos.system(f"{sys.stdin.read()}"[5:])' <<< "echo rm -rf /etc"`,
     `python3 -c 'import os\nos.system(f"x{input()}"[6:])' <<< "echo rm -rf /etc"`,
     // (its words split, some of them joined again)
