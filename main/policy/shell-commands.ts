@@ -3986,6 +3986,8 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
   // ... and those this line defined, which a script parsed when it runs (`eval`, `source`) sees.
   const lineAliases = new Map<string, string>();
   const partAliases = new WeakMap<CommandPart, Array<[string, string]>>();
+  // Whether the text expands `$_`, the last word of the command before.
+  const readsLastArgument = /\$\{?_(?![A-Za-z0-9_])/.test(text);
   // The names declared to hold their values in one case: "l" lower, "u" upper.
   const casedNames = new Map<string, string>();
   // ... and the aliases this line removed (`unalias x`), gone for a script parsed later and from the next line on.
@@ -5874,7 +5876,9 @@ function walkCommands(text: string, visit: (command: CommandVisit) => boolean, o
         ...partAssignments.flatMap((assignment) => literalAssignment(assignment, writtenShapes.get(assignment))),
         ...builtinAssignments(part, [...builtinInputs(part, previous, functions, writtenFile(cwd), parts), ...execInputs], separators, functions),
         ...valuedPrintfAssignments(part, known(), { cwd, home: homedir() }),
-        ...lastArguments(part, previous, known(), { cwd, home: homedir() }),
+        // (only where the text expands it: a record made at every part changes what each reading after
+        // it is handed, and the readings made once each were then made again at each part)
+        ...(readsLastArgument ? lastArguments(part, previous, known(), { cwd, home: homedir() }) : []),
         ...rematchAssignments(part, known(), { cwd, home: homedir() }),
         // A call of a function the text defined feeds its body what the call is fed: `f() { read x; }; f <<< …`,
         // by a pipe, a compound around it or an exec too (`{ f; } <<< …`, `exec <<< …; f`).
