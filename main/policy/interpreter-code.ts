@@ -3968,6 +3968,9 @@ function perlArrays(code: Token[]): Token[][] {
   const changes = new Map<string, Array<{ at: number; change: ArrayChange; written?: ReadonlyArray<readonly [number, number]>; placed?: ReadonlyMap<number, Token[]> }>>();
   // The places of the changes' own tokens, which are no reads.
   const sites = new Set<number>();
+  // (... but for the whole array a loop or a block aliases, which it goes over as it was before its body
+  // changes the items: `map { chop; system $_ } @c`)
+  const aliasedLists = new Set<number>();
   // Which of chop and chomp is given the variable at k, back past the names and brackets before it; the separator chomp cuts.
   const cutBy = (k: number): 'chop' | 'chomp' | undefined => {
     let j = k - 1;
@@ -4299,6 +4302,7 @@ function perlArrays(code: Token[]): Token[][] {
     const aliased = token.text.startsWith('@') || written !== null ? perlAliasWrite(list, k) : undefined;
     if (aliased !== undefined) {
       const { change: write, places } = aliased;
+      if (written === null) aliasedLists.add(k);
       // (A write the reading cannot follow, or one into items it does not know, may give an item any literal of the loop's body.)
       record(array, k, (items) => {
         const indices = written === null || items === null ? null : sliceIndices(written, array, items.length);
@@ -4508,7 +4512,7 @@ function perlArrays(code: Token[]): Token[][] {
   const { made, itemsAt } = listsChanged([...changes], straightFor);
   const valuesAt = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
     const token = list[k]!;
-    return token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
+    return token.kind === 'word' && (!sites.has(k) || aliasedLists.has(k)) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
   };
   // What the writes through a reference between two places give where perl computes it from
   // literals (`$$r = lc "…"`, `@$q = (uc "x", …)`), which an array referenced there may hold. (Each
@@ -7309,15 +7313,33 @@ function perlLoopItems(list: Token[]): Token[][] {
 /**
  * perl's map and grep blocks over items the reading knows, which run the block once for each item
  * with `$_` that item (`map { system $_ } ("…")`): the code read once for each pick of the items, `$_`
- * inside each such block the picked item, as a loop's body is. A block that may give `$_` a value or
- * bind it anew (a loop, a match, a block of its own) is left as written; none where no block is so.
+ * inside each such block the picked item, as a loop's body is. A sort's block runs with `$a` and `$b`
+ * each item once there are two to compare. A block that changes `$_` (a chop, a substitution, an
+ * append) is read from the item given to `$_` at its start, so the code after the change reads the
+ * changed value; one that binds it anew (a loop, a block of its own) is left as written.
  */
 function perlBlockItems(list: readonly Token[]): Token[][] {
-  const blocks: Array<{ from: number; to: number; items: Token[][] }> = [];
-  const binds = (token: Token, next: Token | undefined): boolean =>
-    (token.kind === 'word' && /^(?:for|foreach|while|until|map|grep|sort|sub|chomp|chop|local)$/.test(token.text)) || isPunct(token, 'regex') || (isWord(token, '$_') && next?.kind === 'punct' && (ASSIGNING.test(next.text) || GIVES.test(next.text)));
+  const blocks: Array<{ from: number; to: number; items: Token[][]; names: ReadonlySet<string>; changed: boolean }> = [];
+  const bound = (before: Token | undefined): boolean => isPunct(before, '=~') || isPunct(before, '!~');
+  // A chop or chomp given nothing, and s/// or tr/// bound to nothing, change `$_`.
+  const bareCut = (token: Token, next: Token | undefined): boolean => (isWord(token, 'chop') || isWord(token, 'chomp')) && (isStatementEnd(next) || isPunct(next, '}') || (next?.kind === 'word' && /^(?:if|unless|for|foreach)$/.test(next.text)));
+  const bareChange = (token: Token, before: Token | undefined): boolean => isPunct(token, 'regex') && (token as { change?: PerlChange }).change !== undefined && !bound(before);
+  // (a value of its own given to the name, `$_ = "ls"`, is left as written too: the item given before
+  // it would stand among the values the block's code may read; so is a match, which may read `$_`)
+  const binds = (body: readonly Token[], n: number, names: ReadonlySet<string>): boolean => {
+    const token = body[n]!;
+    return (token.kind === 'word' && /^(?:for|foreach|while|until|map|grep|sort|sub|local)$/.test(token.text)) || (token.kind === 'word' && names.has(token.text) && isPunct(body[n + 1], '=')) ||
+      (isPunct(token, 'regex') && !bound(body[n - 1]) && !bareChange(token, body[n - 1]));
+  };
+  const named = (token: Token | undefined, names: ReadonlySet<string>): boolean => token?.kind === 'word' && names.has(token.text);
+  const changes = (body: readonly Token[], n: number, names: ReadonlySet<string>): boolean => {
+    const [token, next] = [body[n]!, body[n + 1]];
+    return (names === TOPIC_NAMES && (bareCut(token, next) || bareChange(token, body[n - 1]))) || (named(token, names) && next?.kind === 'punct' && (ASSIGNING.test(next.text) || GIVES.test(next.text))) ||
+      ((isWord(token, 'chop') || isWord(token, 'chomp')) && (named(next, names) || (isPunct(next, '(') && named(body[n + 2], names))));
+  };
   for (let k = 0; k < list.length; k += 1) {
-    if ((!isWord(list[k], 'map') && !isWord(list[k], 'grep')) || !isPunct(list[k + 1], '{') || isPunct(list[k - 1], '->')) continue;
+    const sorted = isWord(list[k], 'sort');
+    if ((!isWord(list[k], 'map') && !isWord(list[k], 'grep') && !sorted) || !isPunct(list[k + 1], '{') || isPunct(list[k - 1], '->')) continue;
     const close = closeOf(list, k + 1);
     if (close < 0) continue;
     // (its list runs to the statement's end, or to the bracket or low word that ends the call)
@@ -7330,8 +7352,10 @@ function perlBlockItems(list: readonly Token[]): Token[][] {
     const inner = list.slice(close + 1, end);
     const items = fixedItems(perlFlattened(topItems(isPunct(inner[0], '(') && wrapped(inner) ? inner.slice(1, -1) : inner)));
     const body = list.slice(k + 2, close);
-    if (items === null || items.length === 0 || !body.some((token) => isWord(token, '$_')) || body.some((token, n) => binds(token, body[n + 1]))) continue;
-    blocks.push({ from: k + 2, to: close, items });
+    // (a sort of one item never calls its block)
+    const names: ReadonlySet<string> = sorted ? SORTED_NAMES : TOPIC_NAMES;
+    if (items === null || items.length < (sorted ? 2 : 1) || !body.some((token) => token.kind === 'word' && names.has(token.text)) || body.some((_, n) => binds(body, n, names))) continue;
+    blocks.push({ from: k + 2, to: close, items, names, changed: body.some((_, n) => changes(body, n, names)) });
     k = close;
   }
   if (blocks.length === 0) return [];
@@ -7340,8 +7364,25 @@ function perlBlockItems(list: readonly Token[]): Token[][] {
   blocks.forEach(({ from, to }, n) => inBlock.fill(n, from, to));
   let most = 0;
   for (const { items } of blocks) most = Math.max(most, items.length);
-  return Array.from({ length: perlPicks(most) }, (_, pick) => list.flatMap((token, k) => (inBlock[k]! >= 0 && isWord(token, '$_') ? [...pickedItem(blocks[inBlock[k]!]!.items, pick)] : [token])));
+  // A block that changes its name reads a name of its own instead, given the item at the block's
+  // start, which the change (`chop;` read as `chop $own;`, `s/X//` as `$own =~ s/X//`) and the code
+  // after it read as straight code's.
+  const own = (name: string, n: number): Token => ({ kind: 'word', text: `${name}_block_item_${n}` });
+  return Array.from({ length: perlPicks(most) }, (_, pick) => list.flatMap((token, k) => {
+    const n = inBlock[k]!;
+    const block = n >= 0 ? blocks[n]! : null;
+    if (block === null) return [token];
+    const item = pickedItem(block.items, pick);
+    if (!block.changed) return named(token, block.names) ? [...item] : [token];
+    const given = k === block.from ? [...block.names].flatMap((name) => [{ kind: 'word', text: 'my' } as Token, own(name, n), EQUALS, ...item, SEMICOLON]) : [];
+    const topic = block.names === TOPIC_NAMES;
+    const read = named(token, block.names) ? [own((token as { text: string }).text, n)] : topic && bareCut(token, list[k + 1]) ? [token, own('$_', n)] : topic && bareChange(token, list[k - 1]) ? [own('$_', n), { kind: 'punct', text: '=~' } as Token, token] : [token];
+    return [...given, ...read];
+  }));
 }
+
+const TOPIC_NAMES: ReadonlySet<string> = new Set(['$_']);
+const SORTED_NAMES: ReadonlySet<string> = new Set(['$a', '$b']);
 
 /** A perl loop the reading knows the items of: its name, items and body, and the whole loop's span (`start` up to `end`); `tail` is what a loop written out ends with, a counter given its value after the loop. */
 type PerlListedLoop = { name: string; items: Token[][]; from: number; to: number; own: ReadonlySet<number>; start: number; end: number; tail: Token[] };
