@@ -4330,8 +4330,11 @@ function perlArrays(code: Token[]): Token[][] {
       const fromElements = (listAt: (name: string) => readonly Token[][] | null): Token[][] | null => {
         const out: Token[][] = [];
         for (const [n, element] of elements.entries()) {
-          const held = element === null ? fixedItems([rest[n]!]) : listAt(element.array)?.at(element.index) ?? null;
-          if (held === null || (element !== null && element.index >= listAt(element.array)!.length)) return null;
+          // (an element past either end of a list the reading knows is undef, an empty word: `push @c, $d[9]`)
+          const from = element === null ? null : listAt(element.array);
+          const past = from !== null && (element!.index >= from.length || element!.index < -from.length);
+          const held = element === null ? fixedItems([rest[n]!]) : past ? [stringToken('')] : from?.at(element.index) ?? null;
+          if (held === null) return null;
           out.push(...(element === null ? (held as Token[][]) : [[...(held as Token[])]]));
         }
         return out;
@@ -4422,6 +4425,8 @@ function perlArrays(code: Token[]): Token[][] {
         }
         return ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(given));
       };
+      // (at an index the reading cannot fix, `$c[time % 2] = "/e" . "tc"`, any item may be the value)
+      if (indices.includes(null) && value !== null) compute(array, value);
       record(array, k, (items, listAt) => {
         const made = own && items !== null ? ownValue(items, listAt) : value;
         // (An element's value is one item: `$c[0, 1]` is no element the reader reads.)
@@ -4436,8 +4441,30 @@ function perlArrays(code: Token[]): Token[][] {
         return copy;
       }, undefined, value === null || value.length !== indices.length || indices.some((index) => index === null || index < 0) ? undefined : new Map(indices.map((index, n) => [index!, value[n]!])));
     } else if (token.text.startsWith('$') && isPunct(list[k + 1], '[') && ((after, next) => (after?.kind === 'punct' && (ASSIGNING.test(after.text) || (COMPOUND.has(after.text) && isPunct(next, '=')))) || (isWord(after, 'x') && isPunct(next, '=')))(list[closing(k + 1) + 1], list[closing(k + 1) + 2])) {
-      // (an element changed by an operator, `$c[0] .= "x"`, `$c[0] ||= "…"`, `$c[0] x= 2`: what it holds then is not followed)
-      record(array, k, () => null);
+      // (an element changed by an operator, `$c[0] .= "x"`, `$c[0] ||= "…"`, `$c[0] x= 2`: the item
+      // at a whole index with the operator applied where perl computes it from literals; what it
+      // holds then is not followed elsewhere)
+      const close = closing(k + 1);
+      const indices = topItems(list.slice(k + 2, close)).map(perlWhole);
+      const [after, next] = [list[close + 1] as Token, list[close + 2]];
+      const split = after.kind === 'punct' && COMPOUND.has(after.text) && isPunct(next, '=') ? { kind: 'punct', text: after.text } as Token : isWord(after, 'x') && isPunct(next, '=') ? after : null;
+      const joined = after.kind === 'punct' && /^(?:\.|\+|-|\*\*)=$/.test(after.text) ? { kind: 'punct', text: after.text.slice(0, -1) } as Token : null;
+      const operator = split ?? joined;
+      const from = close + (split !== null ? 3 : 2);
+      // (one a loop's rounds make again and again is not followed)
+      const right = operator === null || perlLoopRounds(list)[k] !== 1 ? [] : list.slice(from, perlOperandEnd(list, from));
+      record(array, k, (items) => {
+        const index = indices.length === 1 ? indices[0]! : null;
+        if (items === null || operator === null || index === null || right.length === 0) return null;
+        const at = index < 0 ? items.length + index : index;
+        const held = items[at];
+        if (held?.length !== 1 || held[0]!.kind !== 'string') return null;
+        const text = perlScalarText([held[0]!, operator, { kind: 'punct', text: '(' }, ...right, { kind: 'punct', text: ')' }]);
+        if (text === null) return null;
+        const copy = [...items];
+        copy[at] = [stringToken(text)];
+        return copy;
+      });
     }
     // (an array or an element listed where a list is given values, `($x, $c[0]) = …`, `($y, @c) = …`, is
     // changed: to any literal of the statement)
