@@ -19139,10 +19139,26 @@ function wholeNumberOf(slice: readonly Token[]): number | null {
   };
   const signed = (): number | null => {
     if (isPunct(slice[k], '-') || isPunct(slice[k], '+')) return ((minus) => ((value) => (value === null ? null : minus ? -value : value))(signed()))(isPunct(slice[k++], '-'));
-    if (isPunct(slice[k], '(')) {
-      k += 1;
-      const value = sum();
-      return isPunct(slice[k++], ')') ? value : null;
+    if (isPunct(slice[k], '(') || isPunct(slice[k], '[')) {
+      // (a list or a tuple of whole numbers indexed by one, `[-1][0]`, `(3, -1)[1]`, is its item there)
+      const closer = isPunct(slice[k++], '(') ? ')' : ']';
+      const items: Array<number | null> = [];
+      let commas = 0;
+      while (!isPunct(slice[k], closer) && k < slice.length) {
+        items.push(sum());
+        if (!isPunct(slice[k], ',')) break;
+        [k, commas] = [k + 1, commas + 1];
+      }
+      if (!isPunct(slice[k++], closer)) return null;
+      if (closer === ')' && commas === 0) return items.length === 1 ? items[0]! : null;
+      let held: Array<number | null> | number | null = items;
+      while (Array.isArray(held) && isPunct(slice[k], '[')) {
+        k += 1;
+        const index = sum();
+        if (!isPunct(slice[k++], ']') || index === null || index >= held.length || index < -held.length) return null;
+        held = held.at(index)!;
+      }
+      return typeof held === 'number' ? held : null;
     }
     const token = slice[k++];
     return token?.kind === 'number' && /^\d+$/.test(token.text) ? Number(token.text) : null;
