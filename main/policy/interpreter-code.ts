@@ -3122,11 +3122,16 @@ function pythonPairUnpacked(statement: readonly Token[]): Token[][] | null {
   const left = statement.slice(0, equals);
   const names = topItems(left.length > 2 && (isPunct(left[0], '(') || isPunct(left[0], '[')) && wrapped(left) ? left.slice(1, -1) : left);
   if (names.length !== 2 || !names.every((item) => item.length === 1 && item[0]!.kind === 'word')) return null;
-  const right = statement.slice(equals + 1);
-  if (!isWord(right[0], 're') || !isPunct(right[1], '.')) return null;
-  const compiled = isWord(right[2], 'compile') && isPunct(right[3], '(') ? closeOf(right, 3) : -1;
-  const method = compiled >= 0 ? (isPunct(right[compiled + 1], '.') ? compiled + 2 : -1) : 2;
-  if (method < 0 || !isWord(right[method], 'subn') || !isPunct(right[method + 1], '(') || closeOf(right, method + 1) !== right.length - 1) return null;
+  const given = statement.slice(equals + 1);
+  // (in brackets too, `(re.subn(…))`)
+  const whole = given.length > 2 && isPunct(given[0], '(') && wrapped(given) ? given.slice(1, -1) : given;
+  if (!isWord(whole[0], 're') || !isPunct(whole[1], '.')) return null;
+  const compiled = isWord(whole[2], 'compile') && isPunct(whole[3], '(') ? closeOf(whole, 3) : -1;
+  const method = compiled >= 0 ? (isPunct(whole[compiled + 1], '.') ? compiled + 2 : -1) : 2;
+  const close = method < 0 ? -1 : closeOf(whole, method + 1);
+  // (the pair is never false: an `or` after it gives the pair, `re.subn(…) or ("", 0)`)
+  if (method < 0 || !isWord(whole[method], 'subn') || !isPunct(whole[method + 1], '(') || close < 0 || (close !== whole.length - 1 && !isWord(whole[close + 1], 'or'))) return null;
+  const right = whole.slice(0, close + 1);
   // (the count given first, the text last: the call reads the names as they were, `c, n = re.subn(…, c)`;
   // a call that names the count's name is left as it is)
   const count = (names[1]![0] as { text: string }).text;
