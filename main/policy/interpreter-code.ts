@@ -17721,6 +17721,90 @@ function calledName(list: readonly Token[], at: number, dialect: Dialect): { nam
   return { name: names.join(joiner), last };
 }
 
+/** node's format of the util module loaded where it is called (`require("util").format(…)`, `require("node:util").format`): named util.format. */
+function nodeUtilFormat(list: readonly Token[], at: number): { name: string; last: number } | null {
+  const loads = (k: number): boolean => {
+    const module = list[k + 2];
+    return isWord(list[k], 'require') && isPunct(list[k + 1], '(') && module?.kind === 'string' && (module.value === 'util' || module.value === 'node:util') && isPunct(list[k + 3], ')');
+  };
+  if (loads(at)) return isPunct(list[at + 4], '.') && isWord(list[at + 5], 'format') ? { name: 'util.format', last: at + 5 } : null;
+  // ... or through a name given the module (`const u = require("util"); u.format(…)`) or its format
+  // (`const { format: f } = require("util")`), found once for the code.
+  const token = list[at];
+  if (token?.kind !== 'word' || isPunct(list[at - 1], '.')) return null;
+  let names = UTIL_NAMES.get(list);
+  if (names === undefined) {
+    names = { modules: new Set(), formats: new Set() };
+    for (let k = 0; k < list.length; k += 1) {
+      if (!isWord(list[k], 'require') || !loads(k) || !isPunct(list[k - 1], '=') || isPunct(list[k + 4], '.')) continue;
+      const named = list[k - 2];
+      if (named?.kind === 'word') names.modules.add(named.text);
+      else if (isPunct(named, '}')) {
+        let open = k - 2;
+        while (open > 0 && !isPunct(list[open], '{')) open -= 1;
+        for (const item of topItems(list.slice(open + 1, k - 2))) {
+          if (isWord(item[0], 'format') && item.length === 1) names.formats.add('format');
+          else if (isWord(item[0], 'format') && isPunct(item[1], ':') && item[2]?.kind === 'word' && item.length === 3) names.formats.add((item[2] as { text: string }).text);
+        }
+      }
+    }
+    UTIL_NAMES.set(list, names);
+  }
+  if (names.modules.has(token.text) && isPunct(list[at + 1], '.') && isWord(list[at + 2], 'format')) return { name: 'util.format', last: at + 2 };
+  return names.formats.has(token.text) && isPunct(list[at + 1], '(') ? { name: 'util.format', last: at } : null;
+}
+
+const UTIL_NAMES = new WeakMap<readonly Token[], { modules: Set<string>; formats: Set<string> }>();
+
+/**
+ * What node's util.format makes of a template and the values after it: `%s`, `%d`, `%i`, `%f` and
+ * `%j` each take the next value, `%c` takes one and gives nothing, `%%` is "%" (but for a template
+ * given no value, which is returned as written), a directive past the values stays as written, and
+ * the values left over follow, each after a space; null where a value is no text or number, or a
+ * directive shows it as the runtime's inspection does (`%o`, `%O`).
+ */
+function nodeFormatted(template: string, values: readonly Computed[]): string | null {
+  if (values.length === 0) return template;
+  const number = (n: number): string => (Object.is(n, -0) ? '-0' : String(n));
+  const plain = (value: Computed): string | null => ('text' in value ? value.text : 'number' in value ? number(value.number) : null);
+  let out = '';
+  let next = 0;
+  for (let k = 0; k < template.length; k += 1) {
+    const c = template[k]!;
+    const directive = template[k + 1];
+    if (c !== '%' || directive === undefined) {
+      out += c;
+      continue;
+    }
+    if (directive === '%') {
+      out += '%';
+      k += 1;
+      continue;
+    }
+    if (next >= values.length || !'sdifjcoO'.includes(directive)) {
+      out += c;
+      continue;
+    }
+    const value = values[next++]!;
+    k += 1;
+    if (directive === 'c') continue;
+    const text = 'text' in value ? givenBack(value.text) : null;
+    const held = 'number' in value ? value.number : text !== null ? text : null;
+    if (held === null || directive === 'o' || directive === 'O') return null;
+    if (directive === 's') out += plain(value)!;
+    else if (directive === 'd') out += number(Number(held));
+    else if (directive === 'i') out += number(parseInt(String(held), 10));
+    else if (directive === 'f') out += number(parseFloat(String(held)));
+    else out += ownText(JSON.stringify(held));
+  }
+  for (; next < values.length; next += 1) {
+    const left = plain(values[next]!);
+    if (left === null) return null;
+    out += ` ${left}`;
+  }
+  return out;
+}
+
 // perl's calls that change a text's case.
 const CASE_CALLS = /^(?:lc|uc|lcfirst|ucfirst)$/;
 
@@ -17730,7 +17814,8 @@ const CASE_CALLS = /^(?:lc|uc|lcfirst|ucfirst)$/;
  * perl's chr, pack, decode_base64, `scalar reverse`): the value and where the call ends, or null.
  */
 function computedCall(list: readonly Token[], at: number, dialect: Dialect): { value: Computed; end: number } | null {
-  const called = calledName(list, at, dialect);
+  const loaded = dialect === 'node' ? nodeUtilFormat(list, at) : null;
+  const called = loaded ?? calledName(list, at, dialect);
   if (called === null) return null;
   const { name, last } = called;
   if (dialect === 'perl') {
@@ -17876,6 +17961,7 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
         if (itemsOf(first) !== null) return ((bytes) => (bytes === null ? null : { bytes }))(wrappedBytes(itemsOf(first)!));
         return text === null || encoding === null || !Buffer.isEncoding(encoding) ? null : { bytes: Buffer.from(givenBack(text), encoding).toString('latin1') };
       }
+      if (name === 'util.format' && text !== null && 'text' in first!) return ((made) => (made === null ? null : { text: made }))(nodeFormatted(text, args.values.slice(1)));
       if (name === 'String.fromCharCode' || name === 'String.fromCodePoint') {
         const codes = args.values.map(numberOf);
         if (!codes.every((code): code is number => code !== null)) return null;
