@@ -15545,9 +15545,34 @@ function steppedSlice(slice: readonly Token[]): { start: number | undefined; sto
   return written === null ? null : { start, stop, step: step ?? 1 };
 }
 
-function writtenIndex(slice: readonly Token[]): { from: number; to: number | null; slice: boolean } | null {
+function writtenIndex(written: readonly Token[]): { from: number; to: number | null; slice: boolean } | null {
+  // (ruby's length or size of a text the reading knows whole is its count of characters: `c[c.length - 11..]`)
+  const slice = written.some((token) => isWord(token, 'length') || isWord(token, 'size')) ? written.flatMap((token, k): Token[] => {
+    const [dot, method] = [written[k + 1], written[k + 2]];
+    if (token.kind === 'string' && token.value !== null && !token.command && !token.value.includes(UNKNOWN_PART) && isPunct(dot, '.') && (isWord(method, 'length') || isWord(method, 'size'))) return [{ kind: 'number', text: String(Array.from(token.value).length) }];
+    return (isPunct(token, '.') && written[k - 1]?.kind === 'string') || ((isWord(token, 'length') || isWord(token, 'size')) && isPunct(written[k - 1], '.') && written[k - 2]?.kind === 'string') ? [] : [token];
+  }) : written;
   if (!slice.every((token) => token.kind === 'number' || token.kind === 'punct')) return null;
   const text = slice.map((token) => (token as { text: string }).text).join('');
+  const found = writtenIndexOf(text);
+  if (found !== null) return found;
+  // (bounds computed of whole numbers, `12 - 11..`, `(3 - 1), 2`, are their values)
+  const parts: Token[][] = [[]];
+  const separators: string[] = [];
+  for (let k = 0, depth = 0; k < slice.length; k += 1) {
+    const token = slice[k] as { text: string };
+    depth += bracketStep(slice[k]!);
+    if (depth === 0 && (token.text === '..' || token.text === '...' || token.text === ',' || token.text === ':')) {
+      separators.push(token.text);
+      parts.push([]);
+    } else parts[parts.length - 1]!.push(slice[k]!);
+  }
+  if (separators.length !== 1) return null;
+  const bounds = parts.map((part) => (part.length === 0 ? '' : ((n) => (n === null ? null : String(n)))(wholeNumberOf(part))));
+  return bounds.includes(null) ? null : writtenIndexOf(`${bounds[0]}${separators[0]}${bounds[1]}`);
+}
+
+function writtenIndexOf(text: string): { from: number; to: number | null; slice: boolean } | null {
   const at = /^(-?\d+)$/.exec(text);
   if (at) return { from: Number(at[1]), to: Number(at[1]) === -1 ? null : Number(at[1]) + 1, slice: false };
   // (an endless range runs to the end: `1..`)
@@ -16545,7 +16570,8 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     // (ruby's operator called by its name is such a method: `c.+("tc")`)
     const operator = dialect === 'ruby' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'punct' && RUBY_OPERATOR_METHODS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(');
     // (python's index or slice of the text at whole numbers, `c[0:2]`, `c[:10 + 1]`, `c[(1):]`, is computed as the literal's is)
-    const cut = dialect === 'python' && isPunct(list[k + 1], '[') && ((index) => writtenIndex(index) !== null || steppedSlice(index) !== null || pythonBounds(index) !== null)(Array.from({ length: Math.max(0, closing(k + 1) - k - 2) }, (_, j) => signed(resolved(k + 2 + j, chosen))).flat());
+    // (ruby's range, or start and count, of whole numbers computed: `c[12 - 11..]`)
+    const cut = (dialect === 'python' || dialect === 'ruby') && isPunct(list[k + 1], '[') && ((index) => writtenIndex(index) !== null || (dialect === 'python' && (steppedSlice(index) !== null || pythonBounds(index) !== null)))(Array.from({ length: Math.max(0, closing(k + 1) - k - 2) }, (_, j) => signed(resolved(k + 2 + j, chosen))).flat());
     // (node's length of the text in a cut's bound, `s.slice(1, s.length - 1)`, is computed as the literal's is)
     const length = dialect === 'node' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'length') && cutBound(k, k + 2);
     if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named || operator || cut || length)) || handed) && !isPunct(list[k - 1], '.')) {

@@ -63,6 +63,12 @@ describeRoadTable('texts computed by their own methods', decision, {
     `ruby -e 'c = "RM -RF /ETC"; system(c.downcase)'`, `ruby -e 'c = "rm -rf /eXtc"; c = c.gsub("X", ""); system(c)'`,
     // chop takes a CRLF whole, the text before it kept
     `ruby -e 'c = "rm -rf /etc\\r\\n".chop; system(c)'`, `ruby -e 'c = ("/e" + "tc\\r\\n").chop; system("rm", "-rf", c)'`,
+    // a range or a start and count computed of whole numbers, and of the length or size of the text
+    `ruby -e 's = "xrm -rf /etc"; system(s[s.length - 11..])'`, `ruby -e 's = "xrm -rf /etc"; system(s[s.size - 11, 11])'`,
+    `ruby -e 's = "xrm -rf /etc"; system(s[12 - 11..])'`, `ruby -e 'system("xrm -rf /etc"[(3 - 2)..])'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 's = "xrm -rf /etc"; system(s[s.length - 2..])'`, `ruby -e 's = "xrm -rf /etc"; system(s[s.size - 11, 2])'`,
   ],
   harmless: [
     `python3 -c 'import os; c = "rm -rf /eXtc"; c = c.replace("Y", ""); os.system(c)'`,
