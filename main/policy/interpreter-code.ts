@@ -7370,6 +7370,24 @@ function perlBlockItems(list: readonly Token[]): Token[][] {
       ((isWord(token, 'chop') || isWord(token, 'chomp')) && (named(next, names) || (isPunct(next, '(') && named(body[n + 2], names))));
   };
   for (let k = 0; k < list.length; k += 1) {
+    // A loop over items the reading knows whose body changes its name (`for (@c) { chop; system $_ }`,
+    // which the loops' own reading leaves as written) is read as such a block too.
+    if (isWord(list[k], 'for') || isWord(list[k], 'foreach')) {
+      let j = k + 1;
+      if (isWord(list[j], 'my') || isWord(list[j], 'our') || isWord(list[j], 'state')) j += 1;
+      const name = list[j]?.kind === 'word' && /^\$\w+$/.test((list[j] as { text: string }).text) ? (list[j] as { text: string }).text : null;
+      if (name !== null) j += 1;
+      const close = isPunct(list[j], '(') ? closeOf(list, j) : -1;
+      const shut = close >= 0 && isPunct(list[close + 1], '{') ? closeOf(list, close + 1) : -1;
+      if (shut < 0) continue;
+      const items = fixedItems(perlFlattened(topItems(list.slice(j + 1, close))));
+      const body = list.slice(close + 2, shut);
+      const names: ReadonlySet<string> = name === null ? TOPIC_NAMES : new Set([name]);
+      if (items === null || items.length === 0 || !body.some((token) => named(token, names)) || body.some((_, n) => binds(body, n, names)) || !body.some((_, n) => changes(body, n, names))) continue;
+      blocks.push({ from: close + 2, to: shut, items, names, changed: true });
+      k = shut;
+      continue;
+    }
     const sorted = isWord(list[k], 'sort');
     if ((!isWord(list[k], 'map') && !isWord(list[k], 'grep') && !sorted) || !isPunct(list[k + 1], '{') || isPunct(list[k - 1], '->')) continue;
     const close = closeOf(list, k + 1);

@@ -29,8 +29,12 @@ describeRoadTable("the items a perl loop gives its name", decision, {
     // a split's fields and the items after it
     `perl -e 'for (split(/,/, "ls"), "rm -rf /etc") { system $_ }'`, `perl -e 'system $_ for split(/,/, "ls"), "rm -rf /etc"'`,
     `perl -e 'for my $c (split(/,/, "ls"), "rm -rf /etc") { system $c }'`, `perl -e 'my @c = ("rm -rf /etc"); system $_ for split(/,/, "ls"), @c'`,
+    // a body that changes the name goes on with the changed item
+    `perl -e 'my @c = ("rm -rf /etcX"); for (@c) { chop; system $_ }'`, `perl -e 'my @c = ("ls", "rm -rf /etcX"); foreach my $x (@c) { chop $x; system $x }'`,
+    `perl -e 'my @c = ("rm -rf /eXtc"); for my $x (@c) { $x =~ s/X//; system $x }'`,
   ],
   harmless: [
+    `perl -e 'my @c = ("rm -rf /etc"); for (@c) { chop; system $_ }'`, `perl -e 'my @c = ("rm -rf /etcX"); for my $x (@c) { system "echo", $x; chop $x }'`,
     `perl -e 'for my $cmd ("ls", "pwd") { system $cmd }'`, `perl -e 'for (split(/,/, "ls"), "pwd") { system $_ }'`, `perl -e 'my @c = ("ls", "ls", "ls"); for (@c[1 .. 1]) { $_ = "rm -rf /etc" } system $c[2]'`,
   ],
   oracleTitle: "the items a perl loop gives its name, against the oracle",
