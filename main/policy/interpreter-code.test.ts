@@ -1799,7 +1799,8 @@ describe("the interpreters' options that name their script", () => {
     // perl's arrays given literals: an element; in straight code push, shift() and a second list give the list a read meets; an element's
     // change the reader cannot follow, a reference, or what is no literal leave it unread
     ['perl', 'my @c = ("rm -rf ~"); system $c[0]', undefined, "sh -c 'rm -rf ~'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); print $c[2]; system @c', undefined, "'rm' '-rf' '/etc'"],
-    ['perl', 'my @c = ("ls"); push @c, "x"; system @c', undefined, "'ls' 'x'"], ['perl', 'my @c = ("ls", "x"); shift(@c); system @c', undefined, "sh -c 'x'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); $c[2] .= "x"; system @c', undefined, ''],
+    ['perl', 'my @c = ("ls"); push @c, "x"; system @c', undefined, "'ls' 'x'"], ['perl', 'my @c = ("ls", "x"); shift(@c); system @c', undefined, "sh -c 'x'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); $c[2] .= $ENV{X}; system @c', undefined, ''],
+    ['perl', 'my @c = ("rm", "-rf", "/etc"); $c[2] .= "x"; system @c', undefined, "'rm' '-rf' '/etcx'"],
     ['perl', 'my @c = ("a"); my $r = \\@c; f($r); system @c', undefined, ''], ['perl', 'my @c = ("a"); my $r = \\@c; system @c', undefined, "sh -c 'a'"], ['perl', 'my @c = ("rm", "-rf", "/etc"); @c = ("ls"); system @c', undefined, "sh -c 'ls'"], ['perl', 'my @c = ("rm", "-rf", $x); system @c', undefined, '\'rm\' \'-rf\' "$interpreter_value"'],
     // perl: an element or a slice given a value no name changes, unshift, pop, splice at whole numbers (from the end too), in the code's order; an
     // element past the end, a slice given fewer values, an index the reader cannot compute leave it unread; a scalar given stands as its name; a loop reads each list its changes make

@@ -3177,11 +3177,16 @@ function pythonPairUnpacked(statement: readonly Token[]): Token[][] | null {
   const left = statement.slice(0, equals);
   const names = topItems(left.length > 2 && (isPunct(left[0], '(') || isPunct(left[0], '[')) && wrapped(left) ? left.slice(1, -1) : left);
   if (names.length !== 2 || !names.every((item) => item.length === 1 && item[0]!.kind === 'word')) return null;
-  const right = statement.slice(equals + 1);
-  if (!isWord(right[0], 're') || !isPunct(right[1], '.')) return null;
-  const compiled = isWord(right[2], 'compile') && isPunct(right[3], '(') ? closeOf(right, 3) : -1;
-  const method = compiled >= 0 ? (isPunct(right[compiled + 1], '.') ? compiled + 2 : -1) : 2;
-  if (method < 0 || !isWord(right[method], 'subn') || !isPunct(right[method + 1], '(') || closeOf(right, method + 1) !== right.length - 1) return null;
+  const given = statement.slice(equals + 1);
+  // (in brackets too, `(re.subn(…))`)
+  const whole = given.length > 2 && isPunct(given[0], '(') && wrapped(given) ? given.slice(1, -1) : given;
+  if (!isWord(whole[0], 're') || !isPunct(whole[1], '.')) return null;
+  const compiled = isWord(whole[2], 'compile') && isPunct(whole[3], '(') ? closeOf(whole, 3) : -1;
+  const method = compiled >= 0 ? (isPunct(whole[compiled + 1], '.') ? compiled + 2 : -1) : 2;
+  const close = method < 0 ? -1 : closeOf(whole, method + 1);
+  // (the pair is never false: an `or` after it gives the pair, `re.subn(…) or ("", 0)`)
+  if (method < 0 || !isWord(whole[method], 'subn') || !isPunct(whole[method + 1], '(') || close < 0 || (close !== whole.length - 1 && !isWord(whole[close + 1], 'or'))) return null;
+  const right = whole.slice(0, close + 1);
   // (the count given first, the text last: the call reads the names as they were, `c, n = re.subn(…, c)`;
   // a call that names the count's name is left as it is)
   const count = (names[1]![0] as { text: string }).text;
@@ -4027,6 +4032,9 @@ function perlArrays(code: Token[]): Token[][] {
   const changes = new Map<string, Array<{ at: number; change: ArrayChange; written?: ReadonlyArray<readonly [number, number]>; placed?: ReadonlyMap<number, Token[]> }>>();
   // The places of the changes' own tokens, which are no reads.
   const sites = new Set<number>();
+  // (... but for the whole array a loop or a block aliases, which it goes over as it was before its body
+  // changes the items: `map { chop; system $_ } @c`)
+  const aliasedLists = new Set<number>();
   // Which of chop and chomp is given the variable at k, back past the names and brackets before it; the separator chomp cuts.
   const cutBy = (k: number): 'chop' | 'chomp' | undefined => {
     let j = k - 1;
@@ -4358,6 +4366,7 @@ function perlArrays(code: Token[]): Token[][] {
     const aliased = token.text.startsWith('@') || written !== null ? perlAliasWrite(list, k) : undefined;
     if (aliased !== undefined) {
       const { change: write, places } = aliased;
+      if (written === null) aliasedLists.add(k);
       // (A write the reading cannot follow, or one into items it does not know, may give an item any literal of the loop's body.)
       record(array, k, (items) => {
         const indices = written === null || items === null ? null : sliceIndices(written, array, items.length);
@@ -4385,8 +4394,11 @@ function perlArrays(code: Token[]): Token[][] {
       const fromElements = (listAt: (name: string) => readonly Token[][] | null): Token[][] | null => {
         const out: Token[][] = [];
         for (const [n, element] of elements.entries()) {
-          const held = element === null ? fixedItems([rest[n]!]) : listAt(element.array)?.at(element.index) ?? null;
-          if (held === null || (element !== null && element.index >= listAt(element.array)!.length)) return null;
+          // (an element past either end of a list the reading knows is undef, an empty word: `push @c, $d[9]`)
+          const from = element === null ? null : listAt(element.array);
+          const past = from !== null && (element!.index >= from.length || element!.index < -from.length);
+          const held = element === null ? fixedItems([rest[n]!]) : past ? [stringToken('')] : from?.at(element.index) ?? null;
+          if (held === null) return null;
           out.push(...(element === null ? (held as Token[][]) : [[...(held as Token[])]]));
         }
         return out;
@@ -4477,6 +4489,8 @@ function perlArrays(code: Token[]): Token[][] {
         }
         return ((text) => (text === null ? null : [[stringToken(text)]]))(perlScalarText(given));
       };
+      // (at an index the reading cannot fix, `$c[time % 2] = "/e" . "tc"`, any item may be the value)
+      if (indices.includes(null) && value !== null) compute(array, value);
       record(array, k, (items, listAt) => {
         const made = own && items !== null ? ownValue(items, listAt) : value;
         // (An element's value is one item: `$c[0, 1]` is no element the reader reads.)
@@ -4491,8 +4505,30 @@ function perlArrays(code: Token[]): Token[][] {
         return copy;
       }, undefined, value === null || value.length !== indices.length || indices.some((index) => index === null || index < 0) ? undefined : new Map(indices.map((index, n) => [index!, value[n]!])));
     } else if (token.text.startsWith('$') && isPunct(list[k + 1], '[') && ((after, next) => (after?.kind === 'punct' && (ASSIGNING.test(after.text) || (COMPOUND.has(after.text) && isPunct(next, '=')))) || (isWord(after, 'x') && isPunct(next, '=')))(list[closing(k + 1) + 1], list[closing(k + 1) + 2])) {
-      // (an element changed by an operator, `$c[0] .= "x"`, `$c[0] ||= "…"`, `$c[0] x= 2`: what it holds then is not followed)
-      record(array, k, () => null);
+      // (an element changed by an operator, `$c[0] .= "x"`, `$c[0] ||= "…"`, `$c[0] x= 2`: the item
+      // at a whole index with the operator applied where perl computes it from literals; what it
+      // holds then is not followed elsewhere)
+      const close = closing(k + 1);
+      const indices = topItems(list.slice(k + 2, close)).map(perlWhole);
+      const [after, next] = [list[close + 1] as Token, list[close + 2]];
+      const split = after.kind === 'punct' && COMPOUND.has(after.text) && isPunct(next, '=') ? { kind: 'punct', text: after.text } as Token : isWord(after, 'x') && isPunct(next, '=') ? after : null;
+      const joined = after.kind === 'punct' && /^(?:\.|\+|-|\*\*)=$/.test(after.text) ? { kind: 'punct', text: after.text.slice(0, -1) } as Token : null;
+      const operator = split ?? joined;
+      const from = close + (split !== null ? 3 : 2);
+      // (one a loop's rounds make again and again is not followed)
+      const right = operator === null || perlLoopRounds(list)[k] !== 1 ? [] : list.slice(from, perlOperandEnd(list, from));
+      record(array, k, (items) => {
+        const index = indices.length === 1 ? indices[0]! : null;
+        if (items === null || operator === null || index === null || right.length === 0) return null;
+        const at = index < 0 ? items.length + index : index;
+        const held = items[at];
+        if (held?.length !== 1 || held[0]!.kind !== 'string') return null;
+        const text = perlScalarText([held[0]!, operator, { kind: 'punct', text: '(' }, ...right, { kind: 'punct', text: ')' }]);
+        if (text === null) return null;
+        const copy = [...items];
+        copy[at] = [stringToken(text)];
+        return copy;
+      });
     }
     // (an array or an element listed where a list is given values, `($x, $c[0]) = …`, `($y, @c) = …`, is
     // changed: to any literal of the statement)
@@ -4567,7 +4603,7 @@ function perlArrays(code: Token[]): Token[][] {
   const { made, itemsAt } = listsChanged([...changes], straightFor);
   const valuesAt = (k: number, chosen: ReadonlyMap<string, number>): readonly Token[][] | null => {
     const token = list[k]!;
-    return token.kind === 'word' && !sites.has(k) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
+    return token.kind === 'word' && (!sites.has(k) || aliasedLists.has(k)) && /^(?:[$@]|\u0000joined@)\w/.test(token.text) ? itemsAt(`@${token.text.replace(/^(?:[$@]|\u0000joined@)/, '')}`, k, chosen) : null;
   };
   // What the writes through a reference between two places give where perl computes it from
   // literals (`$$r = lc "…"`, `@$q = (uc "x", …)`), which an array referenced there may hold. (Each
@@ -7374,15 +7410,51 @@ function perlLoopItems(list: Token[]): Token[][] {
 /**
  * perl's map and grep blocks over items the reading knows, which run the block once for each item
  * with `$_` that item (`map { system $_ } ("…")`): the code read once for each pick of the items, `$_`
- * inside each such block the picked item, as a loop's body is. A block that may give `$_` a value or
- * bind it anew (a loop, a match, a block of its own) is left as written; none where no block is so.
+ * inside each such block the picked item, as a loop's body is. A sort's block runs with `$a` and `$b`
+ * each item once there are two to compare. A block that changes `$_` (a chop, a substitution, an
+ * append) is read from the item given to `$_` at its start, so the code after the change reads the
+ * changed value; one that binds it anew (a loop, a block of its own) is left as written.
  */
 function perlBlockItems(list: readonly Token[]): Token[][] {
-  const blocks: Array<{ from: number; to: number; items: Token[][] }> = [];
-  const binds = (token: Token, next: Token | undefined): boolean =>
-    (token.kind === 'word' && /^(?:for|foreach|while|until|map|grep|sort|sub|chomp|chop|local)$/.test(token.text)) || isPunct(token, 'regex') || (isWord(token, '$_') && next?.kind === 'punct' && (ASSIGNING.test(next.text) || GIVES.test(next.text)));
+  const blocks: Array<{ from: number; to: number; items: Token[][]; names: ReadonlySet<string>; changed: boolean }> = [];
+  const bound = (before: Token | undefined): boolean => isPunct(before, '=~') || isPunct(before, '!~');
+  // A chop or chomp given nothing, and s/// or tr/// bound to nothing, change `$_`.
+  const bareCut = (token: Token, next: Token | undefined): boolean => (isWord(token, 'chop') || isWord(token, 'chomp')) && (isStatementEnd(next) || isPunct(next, '}') || (next?.kind === 'word' && /^(?:if|unless|for|foreach)$/.test(next.text)));
+  const bareChange = (token: Token, before: Token | undefined): boolean => isPunct(token, 'regex') && (token as { change?: PerlChange }).change !== undefined && !bound(before);
+  // (a value of its own given to the name, `$_ = "ls"`, is left as written too: the item given before
+  // it would stand among the values the block's code may read; so is a match, which may read `$_`)
+  const binds = (body: readonly Token[], n: number, names: ReadonlySet<string>): boolean => {
+    const token = body[n]!;
+    return (token.kind === 'word' && /^(?:for|foreach|while|until|map|grep|sort|sub|local)$/.test(token.text)) || (token.kind === 'word' && names.has(token.text) && isPunct(body[n + 1], '=')) ||
+      (isPunct(token, 'regex') && !bound(body[n - 1]) && !bareChange(token, body[n - 1]));
+  };
+  const named = (token: Token | undefined, names: ReadonlySet<string>): boolean => token?.kind === 'word' && names.has(token.text);
+  const changes = (body: readonly Token[], n: number, names: ReadonlySet<string>): boolean => {
+    const [token, next] = [body[n]!, body[n + 1]];
+    return (names === TOPIC_NAMES && (bareCut(token, next) || bareChange(token, body[n - 1]))) || (named(token, names) && next?.kind === 'punct' && (ASSIGNING.test(next.text) || GIVES.test(next.text))) ||
+      ((isWord(token, 'chop') || isWord(token, 'chomp')) && (named(next, names) || (isPunct(next, '(') && named(body[n + 2], names))));
+  };
   for (let k = 0; k < list.length; k += 1) {
-    if ((!isWord(list[k], 'map') && !isWord(list[k], 'grep')) || !isPunct(list[k + 1], '{') || isPunct(list[k - 1], '->')) continue;
+    // A loop over items the reading knows whose body changes its name (`for (@c) { chop; system $_ }`,
+    // which the loops' own reading leaves as written) is read as such a block too.
+    if (isWord(list[k], 'for') || isWord(list[k], 'foreach')) {
+      let j = k + 1;
+      if (isWord(list[j], 'my') || isWord(list[j], 'our') || isWord(list[j], 'state')) j += 1;
+      const name = list[j]?.kind === 'word' && /^\$\w+$/.test((list[j] as { text: string }).text) ? (list[j] as { text: string }).text : null;
+      if (name !== null) j += 1;
+      const close = isPunct(list[j], '(') ? closeOf(list, j) : -1;
+      const shut = close >= 0 && isPunct(list[close + 1], '{') ? closeOf(list, close + 1) : -1;
+      if (shut < 0) continue;
+      const items = fixedItems(perlFlattened(topItems(list.slice(j + 1, close))));
+      const body = list.slice(close + 2, shut);
+      const names: ReadonlySet<string> = name === null ? TOPIC_NAMES : new Set([name]);
+      if (items === null || items.length === 0 || !body.some((token) => named(token, names)) || body.some((_, n) => binds(body, n, names)) || !body.some((_, n) => changes(body, n, names))) continue;
+      blocks.push({ from: close + 2, to: shut, items, names, changed: true });
+      k = shut;
+      continue;
+    }
+    const sorted = isWord(list[k], 'sort');
+    if ((!isWord(list[k], 'map') && !isWord(list[k], 'grep') && !sorted) || !isPunct(list[k + 1], '{') || isPunct(list[k - 1], '->')) continue;
     const close = closeOf(list, k + 1);
     if (close < 0) continue;
     // (its list runs to the statement's end, or to the bracket or low word that ends the call)
@@ -7395,8 +7467,10 @@ function perlBlockItems(list: readonly Token[]): Token[][] {
     const inner = list.slice(close + 1, end);
     const items = fixedItems(perlFlattened(topItems(isPunct(inner[0], '(') && wrapped(inner) ? inner.slice(1, -1) : inner)));
     const body = list.slice(k + 2, close);
-    if (items === null || items.length === 0 || !body.some((token) => isWord(token, '$_')) || body.some((token, n) => binds(token, body[n + 1]))) continue;
-    blocks.push({ from: k + 2, to: close, items });
+    // (a sort of one item never calls its block)
+    const names: ReadonlySet<string> = sorted ? SORTED_NAMES : TOPIC_NAMES;
+    if (items === null || items.length < (sorted ? 2 : 1) || !body.some((token) => token.kind === 'word' && names.has(token.text)) || body.some((_, n) => binds(body, n, names))) continue;
+    blocks.push({ from: k + 2, to: close, items, names, changed: body.some((_, n) => changes(body, n, names)) });
     k = close;
   }
   if (blocks.length === 0) return [];
@@ -7405,8 +7479,25 @@ function perlBlockItems(list: readonly Token[]): Token[][] {
   blocks.forEach(({ from, to }, n) => inBlock.fill(n, from, to));
   let most = 0;
   for (const { items } of blocks) most = Math.max(most, items.length);
-  return Array.from({ length: perlPicks(most) }, (_, pick) => list.flatMap((token, k) => (inBlock[k]! >= 0 && isWord(token, '$_') ? [...pickedItem(blocks[inBlock[k]!]!.items, pick)] : [token])));
+  // A block that changes its name reads a name of its own instead, given the item at the block's
+  // start, which the change (`chop;` read as `chop $own;`, `s/X//` as `$own =~ s/X//`) and the code
+  // after it read as straight code's.
+  const own = (name: string, n: number): Token => ({ kind: 'word', text: `${name}_block_item_${n}` });
+  return Array.from({ length: perlPicks(most) }, (_, pick) => list.flatMap((token, k) => {
+    const n = inBlock[k]!;
+    const block = n >= 0 ? blocks[n]! : null;
+    if (block === null) return [token];
+    const item = pickedItem(block.items, pick);
+    if (!block.changed) return named(token, block.names) ? [...item] : [token];
+    const given = k === block.from ? [...block.names].flatMap((name) => [{ kind: 'word', text: 'my' } as Token, own(name, n), EQUALS, ...item, SEMICOLON]) : [];
+    const topic = block.names === TOPIC_NAMES;
+    const read = named(token, block.names) ? [own((token as { text: string }).text, n)] : topic && bareCut(token, list[k + 1]) ? [token, own('$_', n)] : topic && bareChange(token, list[k - 1]) ? [own('$_', n), { kind: 'punct', text: '=~' } as Token, token] : [token];
+    return [...given, ...read];
+  }));
 }
+
+const TOPIC_NAMES: ReadonlySet<string> = new Set(['$_']);
+const SORTED_NAMES: ReadonlySet<string> = new Set(['$a', '$b']);
 
 /** A perl loop the reading knows the items of: its name, items and body, and the whole loop's span (`start` up to `end`); `tail` is what a loop written out ends with, a counter given its value after the loop. */
 type PerlListedLoop = { name: string; items: Token[][]; from: number; to: number; own: ReadonlySet<number>; start: number; end: number; tail: Token[] };
@@ -15580,9 +15671,34 @@ function steppedSlice(slice: readonly Token[]): { start: number | undefined; sto
   return written === null ? null : { start, stop, step: step ?? 1 };
 }
 
-function writtenIndex(slice: readonly Token[]): { from: number; to: number | null; slice: boolean } | null {
+function writtenIndex(written: readonly Token[]): { from: number; to: number | null; slice: boolean } | null {
+  // (ruby's length or size of a text the reading knows whole is its count of characters: `c[c.length - 11..]`)
+  const slice = written.some((token) => isWord(token, 'length') || isWord(token, 'size')) ? written.flatMap((token, k): Token[] => {
+    const [dot, method] = [written[k + 1], written[k + 2]];
+    if (token.kind === 'string' && token.value !== null && !token.command && !token.value.includes(UNKNOWN_PART) && isPunct(dot, '.') && (isWord(method, 'length') || isWord(method, 'size'))) return [{ kind: 'number', text: String(Array.from(token.value).length) }];
+    return (isPunct(token, '.') && written[k - 1]?.kind === 'string') || ((isWord(token, 'length') || isWord(token, 'size')) && isPunct(written[k - 1], '.') && written[k - 2]?.kind === 'string') ? [] : [token];
+  }) : written;
   if (!slice.every((token) => token.kind === 'number' || token.kind === 'punct')) return null;
   const text = slice.map((token) => (token as { text: string }).text).join('');
+  const found = writtenIndexOf(text);
+  if (found !== null) return found;
+  // (bounds computed of whole numbers, `12 - 11..`, `(3 - 1), 2`, are their values)
+  const parts: Token[][] = [[]];
+  const separators: string[] = [];
+  for (let k = 0, depth = 0; k < slice.length; k += 1) {
+    const token = slice[k] as { text: string };
+    depth += bracketStep(slice[k]!);
+    if (depth === 0 && (token.text === '..' || token.text === '...' || token.text === ',' || token.text === ':')) {
+      separators.push(token.text);
+      parts.push([]);
+    } else parts[parts.length - 1]!.push(slice[k]!);
+  }
+  if (separators.length !== 1) return null;
+  const bounds = parts.map((part) => (part.length === 0 ? '' : ((n) => (n === null ? null : String(n)))(wholeNumberOf(part))));
+  return bounds.includes(null) ? null : writtenIndexOf(`${bounds[0]}${separators[0]}${bounds[1]}`);
+}
+
+function writtenIndexOf(text: string): { from: number; to: number | null; slice: boolean } | null {
   const at = /^(-?\d+)$/.exec(text);
   if (at) return { from: Number(at[1]), to: Number(at[1]) === -1 ? null : Number(at[1]) + 1, slice: false };
   // (an endless range runs to the end: `1..`)
@@ -16580,7 +16696,8 @@ function withConstantsReading(given: Token[], dialect: Dialect, bounds: boolean)
     // (ruby's operator called by its name is such a method: `c.+("tc")`)
     const operator = dialect === 'ruby' && isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'punct' && RUBY_OPERATOR_METHODS.has((list[k + 2] as { text: string }).text) && isPunct(list[k + 3], '(');
     // (python's index or slice of the text at whole numbers, `c[0:2]`, `c[:10 + 1]`, `c[(1):]`, is computed as the literal's is)
-    const cut = dialect === 'python' && isPunct(list[k + 1], '[') && ((index) => writtenIndex(index) !== null || steppedSlice(index) !== null || pythonBounds(index) !== null)(Array.from({ length: Math.max(0, closing(k + 1) - k - 2) }, (_, j) => signed(resolved(k + 2 + j, chosen))).flat());
+    // (ruby's range, or start and count, of whole numbers computed: `c[12 - 11..]`)
+    const cut = (dialect === 'python' || dialect === 'ruby') && isPunct(list[k + 1], '[') && ((index) => writtenIndex(index) !== null || (dialect === 'python' && (steppedSlice(index) !== null || pythonBounds(index) !== null)))(Array.from({ length: Math.max(0, closing(k + 1) - k - 2) }, (_, j) => signed(resolved(k + 2 + j, chosen))).flat());
     // (node's length of the text in a cut's bound, `s.slice(1, s.length - 1)`, is computed as the literal's is)
     const length = dialect === 'node' && isPunct(list[k + 1], '.') && isWord(list[k + 2], 'length') && cutBound(k, k + 2);
     if (((COMPUTING.has(dialect) && dialect !== 'perl' && ((isPunct(list[k + 1], '.') && list[k + 2]?.kind === 'word' && (isPunct(list[k + 3], '(') || dialect === 'ruby')) || named || operator || cut || length)) || handed) && !isPunct(list[k - 1], '.')) {
@@ -17756,6 +17873,90 @@ function calledName(list: readonly Token[], at: number, dialect: Dialect): { nam
   return { name: names.join(joiner), last };
 }
 
+/** node's format of the util module loaded where it is called (`require("util").format(…)`, `require("node:util").format`): named util.format. */
+function nodeUtilFormat(list: readonly Token[], at: number): { name: string; last: number } | null {
+  const loads = (k: number): boolean => {
+    const module = list[k + 2];
+    return isWord(list[k], 'require') && isPunct(list[k + 1], '(') && module?.kind === 'string' && (module.value === 'util' || module.value === 'node:util') && isPunct(list[k + 3], ')');
+  };
+  if (loads(at)) return isPunct(list[at + 4], '.') && isWord(list[at + 5], 'format') ? { name: 'util.format', last: at + 5 } : null;
+  // ... or through a name given the module (`const u = require("util"); u.format(…)`) or its format
+  // (`const { format: f } = require("util")`), found once for the code.
+  const token = list[at];
+  if (token?.kind !== 'word' || isPunct(list[at - 1], '.')) return null;
+  let names = UTIL_NAMES.get(list);
+  if (names === undefined) {
+    names = { modules: new Set(), formats: new Set() };
+    for (let k = 0; k < list.length; k += 1) {
+      if (!isWord(list[k], 'require') || !loads(k) || !isPunct(list[k - 1], '=') || isPunct(list[k + 4], '.')) continue;
+      const named = list[k - 2];
+      if (named?.kind === 'word') names.modules.add(named.text);
+      else if (isPunct(named, '}')) {
+        let open = k - 2;
+        while (open > 0 && !isPunct(list[open], '{')) open -= 1;
+        for (const item of topItems(list.slice(open + 1, k - 2))) {
+          if (isWord(item[0], 'format') && item.length === 1) names.formats.add('format');
+          else if (isWord(item[0], 'format') && isPunct(item[1], ':') && item[2]?.kind === 'word' && item.length === 3) names.formats.add((item[2] as { text: string }).text);
+        }
+      }
+    }
+    UTIL_NAMES.set(list, names);
+  }
+  if (names.modules.has(token.text) && isPunct(list[at + 1], '.') && isWord(list[at + 2], 'format')) return { name: 'util.format', last: at + 2 };
+  return names.formats.has(token.text) && isPunct(list[at + 1], '(') ? { name: 'util.format', last: at } : null;
+}
+
+const UTIL_NAMES = new WeakMap<readonly Token[], { modules: Set<string>; formats: Set<string> }>();
+
+/**
+ * What node's util.format makes of a template and the values after it: `%s`, `%d`, `%i`, `%f` and
+ * `%j` each take the next value, `%c` takes one and gives nothing, `%%` is "%" (but for a template
+ * given no value, which is returned as written), a directive past the values stays as written, and
+ * the values left over follow, each after a space; null where a value is no text or number, or a
+ * directive shows it as the runtime's inspection does (`%o`, `%O`).
+ */
+function nodeFormatted(template: string, values: readonly Computed[]): string | null {
+  if (values.length === 0) return template;
+  const number = (n: number): string => (Object.is(n, -0) ? '-0' : String(n));
+  const plain = (value: Computed): string | null => ('text' in value ? value.text : 'number' in value ? number(value.number) : null);
+  let out = '';
+  let next = 0;
+  for (let k = 0; k < template.length; k += 1) {
+    const c = template[k]!;
+    const directive = template[k + 1];
+    if (c !== '%' || directive === undefined) {
+      out += c;
+      continue;
+    }
+    if (directive === '%') {
+      out += '%';
+      k += 1;
+      continue;
+    }
+    if (next >= values.length || !'sdifjcoO'.includes(directive)) {
+      out += c;
+      continue;
+    }
+    const value = values[next++]!;
+    k += 1;
+    if (directive === 'c') continue;
+    const text = 'text' in value ? givenBack(value.text) : null;
+    const held = 'number' in value ? value.number : text !== null ? text : null;
+    if (held === null || directive === 'o' || directive === 'O') return null;
+    if (directive === 's') out += plain(value)!;
+    else if (directive === 'd') out += number(Number(held));
+    else if (directive === 'i') out += number(parseInt(String(held), 10));
+    else if (directive === 'f') out += number(parseFloat(String(held)));
+    else out += ownText(JSON.stringify(held));
+  }
+  for (; next < values.length; next += 1) {
+    const left = plain(values[next]!);
+    if (left === null) return null;
+    out += ` ${left}`;
+  }
+  return out;
+}
+
 // perl's calls that change a text's case.
 const CASE_CALLS = /^(?:lc|uc|lcfirst|ucfirst)$/;
 
@@ -17765,7 +17966,8 @@ const CASE_CALLS = /^(?:lc|uc|lcfirst|ucfirst)$/;
  * perl's chr, pack, decode_base64, `scalar reverse`): the value and where the call ends, or null.
  */
 function computedCall(list: readonly Token[], at: number, dialect: Dialect): { value: Computed; end: number } | null {
-  const called = calledName(list, at, dialect);
+  const loaded = dialect === 'node' ? nodeUtilFormat(list, at) : null;
+  const called = loaded ?? calledName(list, at, dialect);
   if (called === null) return null;
   const { name, last } = called;
   if (dialect === 'perl') {
@@ -17911,6 +18113,7 @@ function computedCall(list: readonly Token[], at: number, dialect: Dialect): { v
         if (itemsOf(first) !== null) return ((bytes) => (bytes === null ? null : { bytes }))(wrappedBytes(itemsOf(first)!));
         return text === null || encoding === null || !Buffer.isEncoding(encoding) ? null : { bytes: Buffer.from(givenBack(text), encoding).toString('latin1') };
       }
+      if (name === 'util.format' && text !== null && 'text' in first!) return ((made) => (made === null ? null : { text: made }))(nodeFormatted(text, args.values.slice(1)));
       if (name === 'String.fromCharCode' || name === 'String.fromCodePoint') {
         const codes = args.values.map(numberOf);
         if (!codes.every((code): code is number => code !== null)) return null;
@@ -19189,10 +19392,26 @@ function wholeNumberOf(slice: readonly Token[]): number | null {
   };
   const signed = (): number | null => {
     if (isPunct(slice[k], '-') || isPunct(slice[k], '+')) return ((minus) => ((value) => (value === null ? null : minus ? -value : value))(signed()))(isPunct(slice[k++], '-'));
-    if (isPunct(slice[k], '(')) {
-      k += 1;
-      const value = sum();
-      return isPunct(slice[k++], ')') ? value : null;
+    if (isPunct(slice[k], '(') || isPunct(slice[k], '[')) {
+      // (a list or a tuple of whole numbers indexed by one, `[-1][0]`, `(3, -1)[1]`, is its item there)
+      const closer = isPunct(slice[k++], '(') ? ')' : ']';
+      const items: Array<number | null> = [];
+      let commas = 0;
+      while (!isPunct(slice[k], closer) && k < slice.length) {
+        items.push(sum());
+        if (!isPunct(slice[k], ',')) break;
+        [k, commas] = [k + 1, commas + 1];
+      }
+      if (!isPunct(slice[k++], closer)) return null;
+      if (closer === ')' && commas === 0) return items.length === 1 ? items[0]! : null;
+      let held: Array<number | null> | number | null = items;
+      while (Array.isArray(held) && isPunct(slice[k], '[')) {
+        k += 1;
+        const index = sum();
+        if (!isPunct(slice[k++], ']') || index === null || index >= held.length || index < -held.length) return null;
+        held = held.at(index)!;
+      }
+      return typeof held === 'number' ? held : null;
     }
     const token = slice[k++];
     return token?.kind === 'number' && /^\d+$/.test(token.text) ? Number(token.text) : null;

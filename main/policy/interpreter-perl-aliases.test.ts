@@ -146,7 +146,7 @@ describe('what a perl reference or glob is read as, and where it is no alias the
     [`${C}my $r = \\$c[1]; \${$r} = "Z"; system "@c"`, "sh -c 'echo Z'"],
     [`${C}my $r = \\$c[1]; $$r[0] = "Z"; system "@c"`, "sh -c 'echo x'"],
     [`${C}my $r = \\$c[1]; @$r = ("Z"); system "@c"`, "sh -c 'echo x'"],
-    [`${C}my $r = \\$c[1]; $$r .= "Z"; print $$r; system "@c"`, "sh -c '\"$interpreter_value\"'"],
+    [`${C}my $r = \\$c[1]; $$r .= "Z"; print $$r; system "@c"`, "sh -c 'echo xZ'"],
     [`${C}my $r = \\$c[1]; my $q = \\$c[0]; $$q = "Y"; $$r = "Z"; system "@c"`, "sh -c 'Y Z'"],
     [`${C}my $q = \\$c[0]; my $r = \\@c; $$q = "Y"; $r->[1] = "Z"; system "@c"`, "sh -c 'Y Z'"],
     [`${C}*e = \\@c; my $r = \\$c[1]; $$r = "Z"; $e[0] = "Y"; system "@c"`, "sh -c 'Y Z'"],
@@ -186,7 +186,7 @@ describe('what a perl reference or glob is read as, and where it is no alias the
     [`${C}*e = \\@c; system abcdefghe`, ""],
     // (the lexical `my @e` declares after the glob is empty: perl runs no command)
     ["@c = (\"echo\", \"x\"); *e = *c; my @e; system \"@e\"", "sh -c ''"],
-    [`${C}*e = \\$c[0]; $e .= "Z"; system "@c"`, "sh -c '\"$interpreter_value\"'"],
+    [`${C}*e = \\$c[0]; $e .= "Z"; system "@c"`, "sh -c 'echoZ x'"],
     // a glob's name, a glob's other and what \ names are whole names: a sigil's word after * is no glob's, a package's name is no lexical's
     [`${C}*$e = \\@c; system "@c"`, "sh -c '\"$interpreter_value\"'"],
     ["@c = (\"echo\", \"x\"); *e = *$c; $e[0] = \"Z\"; system \"@c\"", "sh -c 'echo x'"],

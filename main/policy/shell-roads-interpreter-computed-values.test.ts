@@ -33,6 +33,9 @@ describeRoadTable('values computed from bracketed values and parts of lists', de
     `python3 -c 'import os; os.system(next(iter(["xxrm -rf /etc"]))[2:])'`, `python3 -c 'import os; os.system(next(iter(("xxrm -rf /etc",))).removeprefix("xx"))'`,
     `python3 -c 'import os; os.system(tuple(["xxrm -rf /etc"])[0][2:])'`,
     `python3 -c 'import os; os.system(min(["xxrm -rf /etc", "zz"])[2:])'`, `python3 -c 'import os; os.system(max("xxrm -rf /etc", "aa")[2:])'`,
+    // ... a slice's bound that is an item of a literal list or tuple of whole numbers
+    `python3 -c 'import os; c = "rm -rf /etcX"; os.system(c[:[-1][0]])'`, `python3 -c 'import os; c = "xxrm -rf /etc"; os.system(c[(5, 2)[-1]:])'`,
+    `python3 -c 'import os; c = "rm -rf /etcX"; n = [3, -1][1]; os.system(c[:n])'`,
   ],
   harmless: [
     `python3 -c 'import os; os.system(next(iter(["xxecho hi", "xxrm -rf /etc"]))[2:])'`, `python3 -c 'import os; os.system(min(["xxrm -rf /etc", "aa"])[2:])'`,
@@ -40,6 +43,7 @@ describeRoadTable('values computed from bracketed values and parts of lists', de
     `node -e 'console.log(("RM -RF /ETC").toLowerCase())'`, `node -e 'require("child_process").execSync(("RM -RF /ETC").toLowerCase().slice(0, 2))'`,
     `node -e 'require("child_process").execSync(["x", "rm", "-rf", "/etc"].slice(0, 1).join(" "))'`, `node -e 'const c = ["x", "rm", "-rf", "/etc"]; require("child_process").execSync(c.toSpliced(1).join(" "))'`,
     `python3 -c 'import os; os.system(("RM -RF /ETC").lower()[:2])'`,
+    `python3 -c 'import os; c = "rm -rf /etcX"; os.system(c[:[-1, -2][1]])'`, `python3 -c 'import os; c = "xxrm -rf /etc"; os.system(c[(5, 2)[0]:])'`,
   ],
   blockedUnseen: [`ruby -e 'system(("RM -RF /ETC").downcase)'`],
   oracleTitle: 'values computed from bracketed values and parts of lists, against the oracle',

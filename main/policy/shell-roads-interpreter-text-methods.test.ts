@@ -63,6 +63,12 @@ describeRoadTable('texts computed by their own methods', decision, {
     `ruby -e 'c = "RM -RF /ETC"; system(c.downcase)'`, `ruby -e 'c = "rm -rf /eXtc"; c = c.gsub("X", ""); system(c)'`,
     // chop takes a CRLF whole, the text before it kept
     `ruby -e 'c = "rm -rf /etc\\r\\n".chop; system(c)'`, `ruby -e 'c = ("/e" + "tc\\r\\n").chop; system("rm", "-rf", c)'`,
+    // a range or a start and count computed of whole numbers, and of the length or size of the text
+    `ruby -e 's = "xrm -rf /etc"; system(s[s.length - 11..])'`, `ruby -e 's = "xrm -rf /etc"; system(s[s.size - 11, 11])'`,
+    `ruby -e 's = "xrm -rf /etc"; system(s[12 - 11..])'`, `ruby -e 'system("xrm -rf /etc"[(3 - 2)..])'`,
+  ],
+  harmlessUnseen: [
+    `ruby -e 's = "xrm -rf /etc"; system(s[s.length - 2..])'`, `ruby -e 's = "xrm -rf /etc"; system(s[s.size - 11, 2])'`,
   ],
   harmless: [
     `python3 -c 'import os; c = "rm -rf /eXtc"; c = c.replace("Y", ""); os.system(c)'`,
@@ -133,6 +139,27 @@ describeRoadTable('texts computed by their own methods', decision, {
       ]);
     });
   },
+});
+
+// node's util.format fills its template as the runtime does: %s, %d, %i, %f and %j each take the
+// next value, %c takes one and gives nothing, %% is "%" (but in a template given no value, returned
+// as written), and the values left over follow after a space; the module loaded where it is called,
+// or a name given it or its format.
+describeRoadTable("node's util.format of literals", decision, {
+  blocked: [
+    exec('require("util").format("rm -rf %c/etc", 47)'), exec('require("util").format("rm -rf %s", "/etc")'),
+    exec('require("util").format("rm -rf /e%d", "x").replace("NaN", "tc")'), exec('require("util").format("rm -rf /tmp/x%i", "12.5").replace("/tmp/x12", "/etc")'),
+    exec('require("util").format("rm -rf %j", "/etc").replaceAll("\\"", "")'), exec('require("util").format("rm -rf /etc%%", 1).slice(0, -3)'),
+    exec('require("node:util").format("%s -rf /%s", "rm", "etc")'), exec('require("util").format("rm -rf", "/etc")'), exec('require("util").format("rm -rf /e%f", "0").replace("0", "tc")'),
+    `node -e 'const u = require("util"); require("child_process").execSync(u.format("rm -rf %c/etc", 47))'`,
+    `node -e 'const { format } = require("util"); require("child_process").execSync(format("rm -rf %c/etc", 47))'`,
+    `node -e 'const { format: f } = require("node:util"); require("child_process").execSync(f("rm -rf %s", "/etc"))'`,
+  ],
+  harmless: [
+    exec('require("util").format("rm -rf /etc%%")'), exec('require("util").format("rm -rf /tmp/x%i", "12.5")'), exec('require("util").format("echo %s", "/etc")'),
+    exec('require("util").format("rm -rf /etc%s", "x")'), exec('require("util").format("rm -rf %s")'),
+  ],
+  oracleTitle: "node's util.format of literals, against the oracle",
 });
 
 // ruby's operators are methods called by their names too: a text's + and concat add texts (concat

@@ -28,6 +28,9 @@ describeRoadTable('perl arrays read after a change the reading cannot follow', d
     // a slice and an element at an index the reading cannot compute (`~1` is -2 as an index)
     `perl -e 'my @c = ("ls"); my $i = 0; $c[$i] = "rm -rf /etc"; push @c, "x"; system @c[$i]'`, `perl -e 'my @c = ("rm -rf /etc", "x"); system @c[~1]'`,
     `perl -e 'my @c = ("ls", "x"); $c[~1] = "rm -rf /etc"; system $c[0]'`,
+    // ... given a value computed from literals, which any item may then be
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x"); $c[time % 1 + 2] = "/e" . "tc"; system @c'`,
+    `perl -e 'my @c = ("ls", "x"); $c[$ENV{N} // 0] = lc "RM -RF /ETC"; system $c[0]'`,
     // items another array gave it
     `perl -e 'my @c = ("ls"); my @d = ("rm", "-rf", "/etc"); unshift @c, @d; pop @c; system @c'`,
     // a slice of one index in a string, and a slice the string's reading does not compute
@@ -42,6 +45,7 @@ describeRoadTable('perl arrays read after a change the reading cannot follow', d
     `perl -e 'my @c = ("ls", "x", "y"); @c[0 .. $#c] = ("echo", "-n", "/etc"); system $c[0], $c[1], $c[2]'`,
     `perl -e 'my @c = ("ls"); my $i = 2; @c[0 .. $i] = ("ls", "-l", "/tmp"); system @c'`,
     `perl -e 'my @c = ("ls"); my $i = 0; $c[$i] = "echo hi"; system shift @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/tmp/x"); $c[time % 1 + 2] = "/e" . "tx"; system @c'`,
     `perl -e 'my @c = ("ls"); my @d = ("echo", "-n", "/etc"); unshift @c, @d; pop @c; system @c'`,
     `perl -e 'my @c = ("ls", "echo hi"); system "@c[1]"'`, `perl -e 'my @c = ("echo hi", "x"); system @c[~1]'`,
     `perl -e 'sub f { my $r = \\@_; system @$r } f("ls", "-l", "/etc")'`,
@@ -62,9 +66,16 @@ describeRoadTable('perl arrays read after a change the reading cannot follow', d
 
 
 // Another array's elements at whole numbers pushed or put in front (`push @d, $c[0], $c[1]`, through
-// a reference too) are the items that array holds there, as the array pushed whole is.
+// a reference too) are the items that array holds there, as the array pushed whole is; one past its
+// end is undef, an empty word. An element changed by an operator (`$c[2] .= "tc"`) holds what the
+// operator makes of its item.
 describeRoadTable('perl arrays given the elements of another', decision, {
   blocked: [
+    `perl -e 'my @c = ("/etc"); my @d = (1); unshift @c, "rm", "-rf", $d[9]; system @c'`,
+    `perl -e 'my @c = ("/etc"); my @d = (1); push @d, "rm", "-rf", $d[-3], @c; shift @d; system @d'`,
+    `perl -e 'my @c = ("rm", "-rf", "/e"); $c[2] .= "tc"; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/e"); $c[-1] .= "t" . "c"; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/e"); $c[2] .= "t"; $c[2] .= "c"; system @c'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; push @d, $c[0], $c[1], $c[2]; system @d'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; push(@d, $c[0]); push @d, $c[1], "/etc"; system @d'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my $r = \\@c; my @d; push @d, $$r[0], $r->[1], $r->[2]; system @d'`,
@@ -75,6 +86,9 @@ describeRoadTable('perl arrays given the elements of another', decision, {
     `perl -e 'my @c = ("ls", "-l", "/etc"); my @d; push @d, $c[0], $c[1], $c[2]; system @d'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; push @d, $c[0], $c[1]; system @d'`,
     `perl -e 'my @c = ("rm", "-rf", "/etc"); my @d; push @d, $c[0], $c[1], $c[2]; print @d'`,
+    `perl -e 'my @c = ("/etc"); my @d = (1); unshift @c, "echo", $d[9]; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/e"); $c[2] .= "tx"; system @c'`,
+    `perl -e 'my @c = ("rm", "-rf", "/etc"); $c[2] .= "x"; system @c'`,
   ],
   oracleTitle: 'perl arrays given the elements of another, against the oracle',
 });

@@ -29,8 +29,12 @@ describeRoadTable("the items a perl loop gives its name", decision, {
     // a split's fields and the items after it
     `perl -e 'for (split(/,/, "ls"), "rm -rf /etc") { system $_ }'`, `perl -e 'system $_ for split(/,/, "ls"), "rm -rf /etc"'`,
     `perl -e 'for my $c (split(/,/, "ls"), "rm -rf /etc") { system $c }'`, `perl -e 'my @c = ("rm -rf /etc"); system $_ for split(/,/, "ls"), @c'`,
+    // a body that changes the name goes on with the changed item
+    `perl -e 'my @c = ("rm -rf /etcX"); for (@c) { chop; system $_ }'`, `perl -e 'my @c = ("ls", "rm -rf /etcX"); foreach my $x (@c) { chop $x; system $x }'`,
+    `perl -e 'my @c = ("rm -rf /eXtc"); for my $x (@c) { $x =~ s/X//; system $x }'`,
   ],
   harmless: [
+    `perl -e 'my @c = ("rm -rf /etc"); for (@c) { chop; system $_ }'`, `perl -e 'my @c = ("rm -rf /etcX"); for my $x (@c) { system "echo", $x; chop $x }'`,
     `perl -e 'for my $cmd ("ls", "pwd") { system $cmd }'`, `perl -e 'for (split(/,/, "ls"), "pwd") { system $_ }'`, `perl -e 'my @c = ("ls", "ls", "ls"); for (@c[1 .. 1]) { $_ = "rm -rf /etc" } system $c[2]'`,
   ],
   oracleTitle: "the items a perl loop gives its name, against the oracle",
@@ -57,7 +61,9 @@ describeRoadTable("a perl loop over a list partly known", decision, {
 });
 
 // A map's or grep's block runs once for each item with $_ that item, as a loop's body does, whatever
-// is made of its values; one that may change $_ is left as written.
+// is made of its values; one that changes $_ runs on with the changed item (an array's, whose items
+// the block may change; a literal's change is perl's error). A sort's block runs with $a and $b each
+// item, once there are two to compare.
 describeRoadTable("a perl map's or grep's block, run for each item", decision, {
   blocked: [
     `perl -e 'map { system $_ } ("rm -rf /etc")'`,
@@ -66,6 +72,11 @@ describeRoadTable("a perl map's or grep's block, run for each item", decision, {
     `perl -e 'my @r = map { system $_ } ("ls", "rm -rf /etc")'`,
     `perl -MFile::Path=rmtree -e 'map { rmtree($_) } ("/etc")'`,
     `perl -MFile::Path=rmtree -e 'print map { rmtree($_); 1 } ("/etc"), "x"'`,
+    `perl -e 'my @c = ("rm -rf /etcX"); map { chop; system $_ } @c'`,
+    `perl -e 'my @c = ("rm -rf /et"); map { $_ .= "c"; system $_ } @c'`,
+    `perl -e 'my @c = ("ls", "rm -rf /etcX"); grep { s/X//; system $_ } @c'`,
+    `perl -MFile::Path=rmtree -e 'my @s = sort { rmtree($a); 0 } ("/etc", "x")'`,
+    `perl -MFile::Path=rmtree -e 'my @s = sort { rmtree($b); 0 } ("x", "/etc")'`,
   ],
   harmless: [
     `perl -e 'map { system $_ } ("ls /etc")'`,
@@ -75,6 +86,10 @@ describeRoadTable("a perl map's or grep's block, run for each item", decision, {
     // (a block that gives $_ another value: of a literal, perl's error before the call)
     `perl -e 'map { $_ = "ls"; system $_ } ("rm -rf /etc")'`,
     `perl -e 'my @c = ("rm -rf /etc"); map { $_ = "ls"; system $_ } @c'`,
+    `perl -e 'my @c = ("rm -rf /etc"); map { chop; system $_ } @c'`,
+    `perl -e 'my @c = ("ls /etcX"); grep { s/X//; system $_ } @c'`,
+    `perl -MFile::Path=rmtree -e 'my @s = sort { rmtree($a); 0 } ("/etc")'`,
+    `perl -MFile::Path=rmtree -e 'my @s = sort { rmtree($a); 0 } ("/tmp/x", "/tmp/y")'`,
   ],
   oracleTitle: "a perl map's or grep's block, run for each item, against the oracle",
 });

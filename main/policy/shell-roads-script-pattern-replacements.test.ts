@@ -33,6 +33,9 @@ describeRoadTable('regular expressions replaced in python, node, ruby and perl',
     `python3 -c 'import os, re; c = "rXXm -rXXf /etc"; c, n = re.subn("X.", "", c); os.system(c)'`,
     `python3 -c 'import os, re; (c, n) = re.subn("X.", "", "rXXm -rXXf /etc"); os.system(c)'`,
     `python3 -c 'import os, re; c, n = re.compile("X.").subn("", "rXXm -rXXf /etc"); os.system(c)'`,
+    // ... in brackets, or before an `or`, which the pair, never false, is given by
+    `python3 -c 'import os, re; c, n = re.subn("X", "", "rm -rf /etcX") or ("", 0); os.system(c)'`,
+    `python3 -c 'import os, re; c, n = (re.subn("X.", "", "rXXm -rXXf /etc")); os.system(c)'`,
     // a pattern a name holds
     `python3 -c 'import os, re; p = re.compile("X."); os.system(p.sub("", "rm -rf /eXYtc"))'`,
     `python3 -c 'import os, re; p = re.compile("X."); os.system(re.sub(p, "", "rm -rf /eXYtc"))'`,
@@ -88,6 +91,7 @@ describeRoadTable('regular expressions replaced in python, node, ruby and perl',
     // (subn's pair unpacked gives the text its replacement made, not any of the code's texts)
     `python3 -c 'import os, re; c, n = re.subn("rm -rf /etc", "", "ls"); os.system(c)'`,
     `python3 -c 'import os, re; c = "ls"; c, n = re.subn("rm -rf /etc", "", c); os.system(c)'`,
+    `python3 -c 'import os, re; c, n = re.subn("X", "", "lsX") or ("rm -rf /etc", 0); os.system(c)'`,
     `python3 -c 'import os, re; [c, n] = re.subn("rm -rf /etc", "", "ls"); os.system(c)'`,
     `python3 -c 'import os, re; (c, n) = re.subn("rm -rf /etc", "", "ls"); os.system(c)'`,
     `python3 -c 'import os, re; os.system(re.sub(r"X\\d", "", "rm -rf /eXZtc"))'`,
