@@ -193,3 +193,18 @@ describeRoadTable('loops counted until the counter is its bound', decision, {
   ],
   oracleTitle: 'loops counted until the counter is its bound, against the oracle',
 });
+
+// A command the rounds of a counted loop join, item by item, is none of the code's literals: only
+// the loop's rounds, written out with the counter's values, make it.
+describeRoadTable('commands joined round by round in counted loops', decision, {
+  blocked: [
+    `perl -e 'my @c = ("rm -rf /e", "tc"); my $s = ""; for (my $i = 0; $i < 2; $i++) { $s .= $c[$i] } system $s'`,
+    `perl -e 'my @c = ("rm -rf /e", "tc"); my $s = ""; my $i = 0; while ($i < 2) { $s .= $c[$i]; $i++ } system $s'`,
+    `perl -e 'my @c = ("rm -rf /e", "tc"); my $s = ""; my $i = 0; do { $s .= $c[$i]; $i++ } while ($i < 2); system $s'`,
+  ],
+  harmless: [
+    `perl -e 'my @c = ("ls -l /e", "tc"); my $s = ""; for (my $i = 0; $i < 2; $i++) { $s .= $c[$i] } system $s'`,
+    `perl -e 'my @c = ("ls -l /e", "tc"); my $s = ""; my $i = 0; do { $s .= $c[$i]; $i++ } while ($i < 2); system $s'`,
+  ],
+  oracleTitle: 'commands joined round by round in counted loops, against the oracle',
+});
