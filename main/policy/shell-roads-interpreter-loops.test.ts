@@ -201,8 +201,24 @@ describeRoadTable('commands joined round by round in counted loops', decision, {
     `perl -e 'my @c = ("rm -rf /e", "tc"); my $s = ""; for (my $i = 0; $i < 2; $i++) { $s .= $c[$i] } system $s'`,
     `perl -e 'my @c = ("rm -rf /e", "tc"); my $s = ""; my $i = 0; while ($i < 2) { $s .= $c[$i]; $i++ } system $s'`,
     `perl -e 'my @c = ("rm -rf /e", "tc"); my $s = ""; my $i = 0; do { $s .= $c[$i]; $i++ } while ($i < 2); system $s'`,
+    // node's header in its forms: each test, step and bound, a counter given before the loop, a test left to a break, a step in the body
+    ...[
+      'for (let i = 0; i < 2; i++) s += c[i]', 'for (let i = 0; i <= 1; i++) s += c[i]', 'for (let i = 1; i >= 0; i--) s = c[i] + s',
+      'for (let i = 2; i > 0; i--) s = c[i - 1] + s', 'for (let i = 0; i != 2; i++) s += c[i]', 'for (let i = 0; i < 2; ++i) s += c[i]',
+      'for (let i = 1; i >= 0; --i) s = c[i] + s', 'for (let i = 0; i < 2; i += 1) s += c[i]', 'for (let i = 1; i >= 0; i -= 1) s = c[i] + s', 'for (let i = 0; i < c.length; i++) s += c[i]', 'let i = 0; for (; i < 2; i++) s += c[i]',
+      'const n = 2; for (let i = 0; i < n; i++) s += c[i]', 'for (let i = 0, n = 2; i < n; i++) s += c[i]', 'for (let i = 0; i < 1 + 1; i++) s += c[i]',
+      'for (let i = 0; ; i++) { if (i >= 2) break; s += c[i] }', 'for (let i = 0; i < 2; ) s += c[i++]',
+    ].map((loop) => `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; ${loop}; require("child_process").execSync(s)'`),
   ],
   harmless: [
+    // (as many rounds as counted: one more or one fewer joins no protected path)
+    `node -e 'let c = ["rm -rf /e", "tc", "x"]; let s = ""; for (let i = 0; i < 3; i++) s += c[i]; require("child_process").execSync(s)'`,
+    `node -e 'let c = ["x", "rm -rf /e", "tc"]; let s = ""; for (let i = 0; i < 2; i++) s += c[i]; require("child_process").execSync(s)'`,
+    `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; for (let i = 2; i > 1; i--) s = c[i - 1] + s; require("child_process").execSync(s)'`,
+    `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; for (let i = 0; i < 1; i++) s += c[i]; require("child_process").execSync(s)'`,
+    ...['i--', '--i', 'i -= 1'].map((step) => `node -e 'let c = ["rm -rf /e", "tc", "x"]; let s = ""; for (let i = 2; i >= 0; ${step}) s = c[i] + s; require("child_process").execSync(s)'`),
+    `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; for (let i = 0; i < 2; i++) { s += c[i]; i++ } require("child_process").execSync(s)'`,
+    `node -e 'let c = ["ls -l /e", "tc"]; let s = ""; for (let i = 0; i < 2; i++) s += c[i]; require("child_process").execSync(s)'`,
     `perl -e 'my @c = ("ls -l /e", "tc"); my $s = ""; for (my $i = 0; $i < 2; $i++) { $s .= $c[$i] } system $s'`,
     `perl -e 'my @c = ("ls -l /e", "tc"); my $s = ""; my $i = 0; do { $s .= $c[$i]; $i++ } while ($i < 2); system $s'`,
   ],
