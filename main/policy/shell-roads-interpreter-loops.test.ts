@@ -224,3 +224,22 @@ describeRoadTable('commands joined round by round in counted loops', decision, {
   ],
   oracleTitle: 'commands joined round by round in counted loops, against the oracle',
 });
+
+// python's loop over a name the code gives a literal list once, and changes nowhere, goes over that
+// list's items: a command joined in its rounds is read as one over the list written there.
+describeRoadTable("python loops over a name given a literal list", decision, {
+  blocked: [
+    ...['for x in c:\\n  s += x', 'for x in c:\\n  s = s + x', 'for x in c: s += x'].map((loop) => `python3 -c $'import os\\nc = ["rm -rf /e", "tc"]\\ns = ""\\n${loop}\\nos.system(s)'`),
+    `python3 -c $'import os\\nc = ("rm -rf /e", "tc")\\ns = ""\\nfor x in c:\\n  s += x\\nos.system(s)'`,
+    `python3 -c $'import os\\nc = ["tc", "rm -rf /e"]\\ns = ""\\nfor x in reversed(c):\\n  s += x\\nos.system(s)'`,
+  ],
+  harmless: [
+    `python3 -c $'import os\\nc = ["tc", "rm -rf /e"]\\ns = ""\\nfor x in c:\\n  s += x\\nos.system(s)'`,
+    `python3 -c $'import os\\nc = ["rm -rf /e", "tc"]\\ns = ""\\nfor x in reversed(c):\\n  s += x\\nos.system(s)'`,
+    `python3 -c $'import os\\nc = ["ls -l /e", "tc"]\\ns = ""\\nfor x in c:\\n  s += x\\nos.system(s)'`,
+    // (a list given again, or changed, is not the one written first)
+    `python3 -c $'import os\\nc = ["rm -rf /e", "tc"]\\nc = ["ls -l /e", "tc"]\\ns = ""\\nfor x in c:\\n  s += x\\nos.system(s)'`,
+    `python3 -c $'import os\\nc = ["rm -rf /e", "tc"]\\nc.reverse()\\ns = ""\\nfor x in c:\\n  s += x\\nos.system(s)'`,
+  ],
+  oracleTitle: "python loops over a name given a literal list, against the oracle",
+});
