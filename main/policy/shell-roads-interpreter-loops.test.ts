@@ -224,7 +224,7 @@ describeRoadTable('commands joined round by round in counted loops', decision, {
     ...['i--', '--i', 'i -= 1'].map((step) => `node -e 'let c = ["rm -rf /e", "tc", "x"]; let s = ""; for (let i = 2; i >= 0; ${step}) s = c[i] + s; require("child_process").execSync(s)'`),
     `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; for (let i = 0; i < 2; i++) { s += c[i]; i++ } require("child_process").execSync(s)'`,
     `node -e 'let c = ["ls -l /e", "tc"]; let s = ""; for (let i = 0; i < 2; i++) s += c[i]; require("child_process").execSync(s)'`,
-    ...['for i in range(1):\\n  s += c[i]', 'for i in range(1, 2):\\n  s += c[i]', 'i = 0\\nwhile i < 1:\\n  s += c[i]\\n  i += 1'].map((loop) => `python3 -c $'import os\\nc = ["rm -rf /e", "tc"]\\ns = ""\\n${loop}\\nos.system(s)'`),
+    ...['for i in range(1):\\n  s += c[i]', 'for i in range(1, 2):\\n  s += c[i]', 'for i in range(1, 0, -1):\\n  s = c[i] + s', 'i = 0\\nwhile i < 1:\\n  s += c[i]\\n  i += 1'].map((loop) => `python3 -c $'import os\\nc = ["rm -rf /e", "tc"]\\ns = ""\\n${loop}\\nos.system(s)'`),
     ...['for i in range(3):\\n  s += c[i]', 'i = 0\\nwhile i < 3:\\n  s += c[i]\\n  i += 1'].map((loop) => `python3 -c $'import os\\nc = ["rm -rf /e", "tc", "x"]\\ns = ""\\n${loop}\\nos.system(s)'`),
     `perl -e 'my @c = ("ls -l /e", "tc"); my $s = ""; for (my $i = 0; $i < 2; $i++) { $s .= $c[$i] } system $s'`,
     `perl -e 'my @c = ("ls -l /e", "tc"); my $s = ""; my $i = 0; do { $s .= $c[$i]; $i++ } while ($i < 2); system $s'`,
