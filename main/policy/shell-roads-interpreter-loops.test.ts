@@ -232,6 +232,19 @@ describeRoadTable('commands joined round by round in counted loops', decision, {
   oracleTitle: 'commands joined round by round in counted loops, against the oracle',
 });
 
+// ... and node's loop over literal items, declared or not, the list reversed first, each item named
+// again by a declaration of the body's own.
+describeRoadTable('commands joined round by round over literal items', decision, {
+  blocked: [
+    'for (const x of ["rm -rf /e", "tc"]) s += x', 'for (let x of ["rm -rf /e", "tc"]) { s += x }', 'for (x of ["rm -rf /e", "tc"]) s += x',
+    'for (const x of ["tc", "rm -rf /e"].reverse()) s += x', 'for (const x of ["rm -rf /e", "tc"]) { const y = x; s += y }',
+  ].map((loop) => `node -e 'let s = ""; ${loop}; require("child_process").execSync(s)'`),
+  harmless: [
+    'for (const x of ["tc", "rm -rf /e"]) s += x', 'for (const x of ["rm -rf /e", "tc"].reverse()) s += x', 'for (const x of ["tc", "rm -rf /e"]) { const y = x; s += y }',
+  ].map((loop) => `node -e 'let s = ""; ${loop}; require("child_process").execSync(s)'`),
+  oracleTitle: 'commands joined round by round over literal items, against the oracle',
+});
+
 // python's loop over a name the code gives a literal list once, and changes nowhere, goes over that
 // list's items: a command joined in its rounds is read as one over the list written there.
 describeRoadTable("python loops over a name given a literal list", decision, {
