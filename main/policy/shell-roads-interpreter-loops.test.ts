@@ -208,6 +208,9 @@ describeRoadTable('commands joined round by round in counted loops', decision, {
       'for (let i = 1; i >= 0; --i) s = c[i] + s', 'for (let i = 0; i < 2; i += 1) s += c[i]', 'for (let i = 1; i >= 0; i -= 1) s = c[i] + s', 'for (let i = 0; i < c.length; i++) s += c[i]', 'let i = 0; for (; i < 2; i++) s += c[i]',
       'const n = 2; for (let i = 0; i < n; i++) s += c[i]', 'for (let i = 0, n = 2; i < n; i++) s += c[i]', 'for (let i = 0; i < 1 + 1; i++) s += c[i]',
       'for (let i = 0; ; i++) { if (i >= 2) break; s += c[i] }', 'for (let i = 0; i < 2; ) s += c[i++]',
+      // (its whiles and do-whiles: stepped last, broken at the bound, stepped inside the one statement, counted down)
+      'let i = 0; while (i < 2) { s += c[i]; i++ }', 'let i = 0; do { s += c[i]; i++ } while (i < 2)', 'let i = 0; while (true) { if (i >= 2) break; s += c[i]; i++ }',
+      'let i = 0; while (i < 2) s += c[i++]', 'let i = 1; while (i >= 0) { s = c[i] + s; i -= 1 }',
     ].map((loop) => `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; ${loop}; require("child_process").execSync(s)'`),
     // python's ranges, a list's length among them, and its whiles counted up and down
     ...[
@@ -224,6 +227,10 @@ describeRoadTable('commands joined round by round in counted loops', decision, {
     ...['i--', '--i', 'i -= 1'].map((step) => `node -e 'let c = ["rm -rf /e", "tc", "x"]; let s = ""; for (let i = 2; i >= 0; ${step}) s = c[i] + s; require("child_process").execSync(s)'`),
     `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; for (let i = 0; i < 2; i++) { s += c[i]; i++ } require("child_process").execSync(s)'`,
     `node -e 'let c = ["ls -l /e", "tc"]; let s = ""; for (let i = 0; i < 2; i++) s += c[i]; require("child_process").execSync(s)'`,
+    ...['while (i < 1) { s += c[i]; i++ }', 'do { s += c[i]; i++ } while (i < 1)'].map((loop) => `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; let i = 0; ${loop}; require("child_process").execSync(s)'`),
+    `node -e 'let c = ["rm -rf /e", "tc", "x"]; let s = ""; let i = 0; do { s += c[i]; i++ } while (i < 3); require("child_process").execSync(s)'`,
+    `node -e 'let c = ["rm -rf /e", "tc", "x"]; let s = ""; let i = 2; while (i >= 0) { s = c[i] + s; i -= 1 } require("child_process").execSync(s)'`,
+    `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; let i = 2; while (i > 1) { s = c[i - 1] + s; i -= 1 } require("child_process").execSync(s)'`,
     ...['for i in range(1):\\n  s += c[i]', 'for i in range(1, 2):\\n  s += c[i]', 'for i in range(1, 0, -1):\\n  s = c[i] + s', 'i = 0\\nwhile i < 1:\\n  s += c[i]\\n  i += 1'].map((loop) => `python3 -c $'import os\\nc = ["rm -rf /e", "tc"]\\ns = ""\\n${loop}\\nos.system(s)'`),
     ...['for i in range(3):\\n  s += c[i]', 'i = 0\\nwhile i < 3:\\n  s += c[i]\\n  i += 1'].map((loop) => `python3 -c $'import os\\nc = ["rm -rf /e", "tc", "x"]\\ns = ""\\n${loop}\\nos.system(s)'`),
     `perl -e 'my @c = ("ls -l /e", "tc"); my $s = ""; for (my $i = 0; $i < 2; $i++) { $s .= $c[$i] } system $s'`,
