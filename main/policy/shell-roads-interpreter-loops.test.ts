@@ -245,10 +245,16 @@ describeRoadTable('commands joined round by round over literal items', decision,
   blocked: [
     'for (const x of ["rm -rf /e", "tc"]) s += x', 'for (let x of ["rm -rf /e", "tc"]) { s += x }', 'for (x of ["rm -rf /e", "tc"]) s += x',
     'for (const x of ["tc", "rm -rf /e"].reverse()) s += x', 'for (const x of ["rm -rf /e", "tc"]) { const y = x; s += y }',
-  ].map((loop) => `node -e 'let s = ""; ${loop}; require("child_process").execSync(s)'`),
+  ].map((loop) => `node -e 'let s = ""; ${loop}; require("child_process").execSync(s)'`).concat([
+    // perl's: a name declared or not, foreach, the topic, a modifier, a range's numbers, a split's fields
+    'for my $x ("rm -rf /e", "tc") { $s .= $x }', 'foreach my $x ("rm -rf /e", "tc") { $s .= $x }', 'for $x ("rm -rf /e", "tc") { $s .= $x }',
+    'for ("rm -rf /e", "tc") { $s .= $_ }', '$s .= $_ for ("rm -rf /e", "tc");', 'for my $i (0 .. 1) { $s .= $c[$i] }', 'for (split /,/, "rm -rf /e,tc") { $s .= $_ }',
+  ].map((loop) => `perl -e 'my @c = ("rm -rf /e", "tc"); my $s = ""; ${loop} system $s'`)),
   harmless: [
     'for (const x of ["tc", "rm -rf /e"]) s += x', 'for (const x of ["rm -rf /e", "tc"].reverse()) s += x', 'for (const x of ["tc", "rm -rf /e"]) { const y = x; s += y }',
-  ].map((loop) => `node -e 'let s = ""; ${loop}; require("child_process").execSync(s)'`),
+  ].map((loop) => `node -e 'let s = ""; ${loop}; require("child_process").execSync(s)'`).concat([
+    'for my $x ("tc", "rm -rf /e") { $s .= $x }', 'for my $i (1 .. 1) { $s .= $c[$i] }', '$s .= $_ for ("tc", "rm -rf /e");', 'for (split /,/, "tc,rm -rf /e") { $s .= $_ }',
+  ].map((loop) => `perl -e 'my @c = ("rm -rf /e", "tc"); my $s = ""; ${loop} system $s'`)),
   oracleTitle: 'commands joined round by round over literal items, against the oracle',
 });
 
