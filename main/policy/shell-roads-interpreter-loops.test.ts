@@ -206,7 +206,7 @@ describeRoadTable('commands joined round by round in counted loops', decision, {
       'for (let i = 0; i < 2; i++) s += c[i]', 'for (let i = 0; i <= 1; i++) s += c[i]', 'for (let i = 1; i >= 0; i--) s = c[i] + s',
       'for (let i = 2; i > 0; i--) s = c[i - 1] + s', 'for (let i = 0; i != 2; i++) s += c[i]', 'for (let i = 0; i < 2; ++i) s += c[i]',
       'for (let i = 1; i >= 0; --i) s = c[i] + s', 'for (let i = 0; i < 2; i += 1) s += c[i]', 'for (let i = 1; i >= 0; i -= 1) s = c[i] + s', 'for (let i = 0; i < c.length; i++) s += c[i]', 'let i = 0; for (; i < 2; i++) s += c[i]',
-      'const n = 2; for (let i = 0; i < n; i++) s += c[i]', 'for (let i = 0, n = 2; i < n; i++) s += c[i]', 'for (let i = 0; i < 1 + 1; i++) s += c[i]',
+      'const n = 2; for (let i = 0; i < n; i++) s += c[i]', 'for (let i = 0, n = 2; i < n; i++) s += c[i]', 'for (let i = 0; i < 1 + 1; i++) s += c[i]', 'for (let i = 0; i < 3 - 1; i++) s += c[i]',
       'for (let i = 0; ; i++) { if (i >= 2) break; s += c[i] }', 'for (let i = 0; i < 2; ) s += c[i++]',
       // (its whiles and do-whiles: stepped last, broken at the bound, stepped inside the one statement, counted down)
       'let i = 0; while (i < 2) { s += c[i]; i++ }', 'let i = 0; do { s += c[i]; i++ } while (i < 2)', 'let i = 0; while (true) { if (i >= 2) break; s += c[i]; i++ }',
@@ -224,6 +224,7 @@ describeRoadTable('commands joined round by round in counted loops', decision, {
     `node -e 'let c = ["x", "rm -rf /e", "tc"]; let s = ""; for (let i = 0; i < 2; i++) s += c[i]; require("child_process").execSync(s)'`,
     `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; for (let i = 2; i > 1; i--) s = c[i - 1] + s; require("child_process").execSync(s)'`,
     `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; for (let i = 0; i < 1; i++) s += c[i]; require("child_process").execSync(s)'`,
+    `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; for (let i = 0; i < 2 - 1; i++) s += c[i]; require("child_process").execSync(s)'`,
     ...['i--', '--i', 'i -= 1'].map((step) => `node -e 'let c = ["rm -rf /e", "tc", "x"]; let s = ""; for (let i = 2; i >= 0; ${step}) s = c[i] + s; require("child_process").execSync(s)'`),
     `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; for (let i = 0; i < 2; i++) { s += c[i]; i++ } require("child_process").execSync(s)'`,
     `node -e 'let c = ["ls -l /e", "tc"]; let s = ""; for (let i = 0; i < 2; i++) s += c[i]; require("child_process").execSync(s)'`,
