@@ -6862,7 +6862,7 @@ const PYTHON_LOOP_LIST = String.raw`\[[ \t]*(?:${PYTHON_LOOP_ITEM}(?:[ \t]*,[ \t
 // (a literal list, tuple or text; such a list reversed or sorted; a range of whole numbers)
 // (a counter's bound: a whole number, or the length of a name or a literal text, `len(c)`)
 const PYTHON_BOUND = String.raw`(?:-?\d+|len\([ \t]*(?:[A-Za-z_]\w*|"[^"\\\n,]*"|'[^'\\\n,]*')[ \t]*\))`;
-const PYTHON_LITERAL_LOOP = new RegExp(String.raw`^([ \t]*)for[ \t]+([A-Za-z_]\w*)[ \t]+in[ \t]+(${PYTHON_LOOP_LIST}|(?:reversed|sorted)\([ \t]*(?:${PYTHON_LOOP_LIST})[ \t]*\)|range\([ \t]*${PYTHON_BOUND}(?:[ \t]*,[ \t]*${PYTHON_BOUND}){0,2}[ \t]*\)|"[^"\\\n]*"|'[^'\\\n]*')[ \t]*:(.*)$`);
+const PYTHON_LITERAL_LOOP = new RegExp(String.raw`^([ \t]*)for[ \t]+([A-Za-z_]\w*)[ \t]+in[ \t]+(${PYTHON_LOOP_LIST}|[A-Za-z_]\w*|(?:reversed|sorted)\([ \t]*(?:${PYTHON_LOOP_LIST}|[A-Za-z_]\w*)[ \t]*\)|range\([ \t]*${PYTHON_BOUND}(?:[ \t]*,[ \t]*${PYTHON_BOUND}){0,2}[ \t]*\)|"[^"\\\n]*"|'[^'\\\n]*')[ \t]*:(.*)$`);
 // A while counted by a name against a bound (`while i < 3:`, `while (i >= 0):`, `while i != 3:`), its block on the lines after.
 const PYTHON_COUNTED_WHILE = new RegExp(String.raw`^([ \t]*)while[ \t]*\(?[ \t]*([A-Za-z_]\w*)[ \t]*(<=|>=|!=|<|>)[ \t]*(${PYTHON_BOUND})[ \t]*\)?[ \t]*:[ \t]*(?:#.*)?$`);
 
@@ -6880,19 +6880,34 @@ function pythonNameGivings(lines: readonly string[]): { given: Map<string, numbe
   return { given, changed };
 }
 
+/** The literal list a python name is given once, on a line of its own, and nothing changes (`c = ["a", "b"]`), as written; null otherwise. */
+function pythonGivenList(name: string, lines: readonly string[], names: () => ReturnType<typeof pythonNameGivings>): string | null {
+  const { given, changed } = names();
+  const [at, ...more] = given.get(name) ?? [];
+  const value = at === undefined || more.length > 0 || changed.has(name) ? null : new RegExp(String.raw`^[ \t]*${name}[ \t]*=[ \t]*(${PYTHON_LOOP_LIST})[ \t]*(?:#.*)?$`).exec(lines[at]!);
+  return value?.[1] ?? null;
+}
+
 /** A python bound's value PYTHON_BOUND matched: a whole number, a literal text's length, or that of a literal list a name is given once and nothing changes; null otherwise. */
 function pythonBound(bound: string, lines: readonly string[], names: () => ReturnType<typeof pythonNameGivings>): number | null {
   const length = /^len\([ \t]*(.*?)[ \t]*\)$/.exec(bound);
   if (length === null) return Number(bound);
   if (/^["']/.test(length[1]!)) return Array.from(length[1]!.slice(1, -1)).length;
-  const { given, changed } = names();
-  const [at, ...more] = given.get(length[1]!) ?? [];
-  const value = at === undefined || more.length > 0 || changed.has(length[1]!) ? null : new RegExp(String.raw`^[ \t]*${length[1]!}[ \t]*=[ \t]*(${PYTHON_LOOP_LIST})[ \t]*(?:#.*)?$`).exec(lines[at]!);
-  return value === null ? null : (value[1]!.slice(1, -1).match(new RegExp(PYTHON_LOOP_ITEM, 'g')) ?? []).length;
+  const list = pythonGivenList(length[1]!, lines, names);
+  return list === null ? null : (list.slice(1, -1).match(new RegExp(PYTHON_LOOP_ITEM, 'g')) ?? []).length;
 }
 
-/** The items of a python loop's source PYTHON_LITERAL_LOOP matched, as python literals, in the loop's order; null past MAX_UNROLLED_ITEMS (or for a bound `bound` cannot give). */
-function pythonLoopItems(source: string, bound: (text: string) => number | null = (text) => (/^-?\d+$/.test(text) ? Number(text) : null)): string[] | null {
+/**
+ * The items of a python loop's source PYTHON_LITERAL_LOOP matched, as python literals, in the loop's
+ * order; null past MAX_UNROLLED_ITEMS (or for a bound `bound` cannot give, or a name whose literal
+ * list `listed` does not give).
+ */
+function pythonLoopItems(source: string, bound: (text: string) => number | null = (text) => (/^-?\d+$/.test(text) ? Number(text) : null), listed: (name: string) => string | null = () => null): string[] | null {
+  // (a name the code gives a literal list and leaves alone goes over that list: `c = […]` … `for w in c:`)
+  if (/^[A-Za-z_]\w*$/.test(source)) {
+    const list = listed(source);
+    return list === null ? null : pythonLoopItems(list);
+  }
   const range = /^range\((.*)\)$/.exec(source);
   if (range !== null) {
     const bounds = range[1]!.split(',').map((part) => bound(part.trim()));
@@ -6908,7 +6923,7 @@ function pythonLoopItems(source: string, bound: (text: string) => number | null 
   }
   const reorder = /^(reversed|sorted)\([ \t]*(.*?)[ \t]*\)$/.exec(source);
   if (reorder !== null) {
-    const items = pythonLoopItems(reorder[2]!);
+    const items = pythonLoopItems(reorder[2]!, bound, listed);
     if (items === null || reorder[1] === 'reversed') return items === null ? null : [...items].reverse();
     // (python sorts texts by their code points and numbers by value, and refuses the two mixed)
     const texts = items.every((item) => !/^-?\d+$/.test(item));
@@ -6925,7 +6940,7 @@ function pythonLoopItems(source: string, bound: (text: string) => number | null 
 }
 
 /**
- * python's loops over literal items whose body adds to a name (`for w in ["a", "b"]: r += w`), written
+ * python's loops over literal items (or a name given them once) whose body adds to a name (`for w in ["a", "b"]: r += w`), written
  * out as the loop's name given each item in turn, then the body: the additions then read as
  * straight code's. A literal text's loop goes over its characters. A body that opens a block of its
  * own or leaves the loop early is left as written; null where nothing was written out.
@@ -6966,7 +6981,7 @@ function pythonUnrolledLoops(code: string): string | null {
       const inner = body.reduce((least, text) => Math.min(least, /^[ \t]*/.exec(text)![0].length), Infinity);
       body = body.map((text) => text.slice(inner));
     }
-    let items = counted === null ? pythonLoopItems(source, bound) ?? [] : [];
+    let items = counted === null ? pythonLoopItems(source, bound, (name) => pythonGivenList(name, lines, names)) ?? [] : [];
     // A while's counter: given a whole number once before it, at its depth, and stepped as its block's
     // last line, nowhere else; its values are the items, the step left out, and the counter is given
     // its value after the loop where the loop ends.

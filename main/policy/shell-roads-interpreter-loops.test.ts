@@ -227,3 +227,87 @@ describeRoadTable('loops counted until the counter is its bound', decision, {
   ],
   oracleTitle: 'loops counted until the counter is its bound, against the oracle',
 });
+
+// A command the rounds of a counted loop join, item by item, is none of the code's literals: only
+// the loop's rounds, written out with the counter's values, make it.
+describeRoadTable('commands joined round by round in counted loops', decision, {
+  blocked: [
+    `perl -e 'my @c = ("rm -rf /e", "tc"); my $s = ""; for (my $i = 0; $i < 2; $i++) { $s .= $c[$i] } system $s'`,
+    `perl -e 'my @c = ("rm -rf /e", "tc"); my $s = ""; my $i = 0; while ($i < 2) { $s .= $c[$i]; $i++ } system $s'`,
+    `perl -e 'my @c = ("rm -rf /e", "tc"); my $s = ""; my $i = 0; do { $s .= $c[$i]; $i++ } while ($i < 2); system $s'`,
+    // node's header in its forms: each test, step and bound, a counter given before the loop, a test left to a break, a step in the body
+    ...[
+      'for (let i = 0; i < 2; i++) s += c[i]', 'for (let i = 0; i <= 1; i++) s += c[i]', 'for (let i = 1; i >= 0; i--) s = c[i] + s',
+      'for (let i = 2; i > 0; i--) s = c[i - 1] + s', 'for (let i = 0; i != 2; i++) s += c[i]', 'for (let i = 0; i < 2; ++i) s += c[i]',
+      'for (let i = 1; i >= 0; --i) s = c[i] + s', 'for (let i = 0; i < 2; i += 1) s += c[i]', 'for (let i = 1; i >= 0; i -= 1) s = c[i] + s', 'for (let i = 0; i < c.length; i++) s += c[i]', 'let i = 0; for (; i < 2; i++) s += c[i]',
+      'const n = 2; for (let i = 0; i < n; i++) s += c[i]', 'for (let i = 0, n = 2; i < n; i++) s += c[i]', 'for (let i = 0; i < 1 + 1; i++) s += c[i]', 'for (let i = 0; i < 3 - 1; i++) s += c[i]',
+      'for (let i = 0; ; i++) { if (i >= 2) break; s += c[i] }', 'for (let i = 0; i < 2; ) s += c[i++]',
+      // (its whiles and do-whiles: stepped last, broken at the bound, stepped inside the one statement, counted down)
+      'let i = 0; while (i < 2) { s += c[i]; i++ }', 'let i = 0; do { s += c[i]; i++ } while (i < 2)', 'let i = 0; while (true) { if (i >= 2) break; s += c[i]; i++ }',
+      'let i = 0; while (i < 2) s += c[i++]', 'let i = 1; while (i >= 0) { s = c[i] + s; i -= 1 }',
+    ].map((loop) => `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; ${loop}; require("child_process").execSync(s)'`),
+    // python's ranges, a list's length among them, and its whiles counted up and down
+    ...[
+      'for i in range(2):\\n  s += c[i]', 'for i in range(len(c)):\\n  s += c[i]', 'for i in range(1, -1, -1):\\n  s = c[i] + s',
+      'i = 0\\nwhile i < 2:\\n  s += c[i]\\n  i += 1', 'i = 1\\nwhile i >= 0:\\n  s = c[i] + s\\n  i -= 1',
+    ].map((loop) => `python3 -c $'import os\\nc = ["rm -rf /e", "tc"]\\ns = ""\\n${loop}\\nos.system(s)'`),
+  ],
+  harmless: [
+    // (as many rounds as counted: one more or one fewer joins no protected path)
+    `node -e 'let c = ["rm -rf /e", "tc", "x"]; let s = ""; for (let i = 0; i < 3; i++) s += c[i]; require("child_process").execSync(s)'`,
+    `node -e 'let c = ["x", "rm -rf /e", "tc"]; let s = ""; for (let i = 0; i < 2; i++) s += c[i]; require("child_process").execSync(s)'`,
+    `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; for (let i = 2; i > 1; i--) s = c[i - 1] + s; require("child_process").execSync(s)'`,
+    `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; for (let i = 0; i < 1; i++) s += c[i]; require("child_process").execSync(s)'`,
+    `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; for (let i = 0; i < 2 - 1; i++) s += c[i]; require("child_process").execSync(s)'`,
+    ...['i--', '--i', 'i -= 1'].map((step) => `node -e 'let c = ["rm -rf /e", "tc", "x"]; let s = ""; for (let i = 2; i >= 0; ${step}) s = c[i] + s; require("child_process").execSync(s)'`),
+    `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; for (let i = 0; i < 2; i++) { s += c[i]; i++ } require("child_process").execSync(s)'`,
+    `node -e 'let c = ["ls -l /e", "tc"]; let s = ""; for (let i = 0; i < 2; i++) s += c[i]; require("child_process").execSync(s)'`,
+    ...['while (i < 1) { s += c[i]; i++ }', 'do { s += c[i]; i++ } while (i < 1)'].map((loop) => `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; let i = 0; ${loop}; require("child_process").execSync(s)'`),
+    `node -e 'let c = ["rm -rf /e", "tc", "x"]; let s = ""; let i = 0; do { s += c[i]; i++ } while (i < 3); require("child_process").execSync(s)'`,
+    `node -e 'let c = ["rm -rf /e", "tc", "x"]; let s = ""; let i = 2; while (i >= 0) { s = c[i] + s; i -= 1 } require("child_process").execSync(s)'`,
+    `node -e 'let c = ["rm -rf /e", "tc"]; let s = ""; let i = 2; while (i > 1) { s = c[i - 1] + s; i -= 1 } require("child_process").execSync(s)'`,
+    ...['for i in range(1):\\n  s += c[i]', 'for i in range(1, 2):\\n  s += c[i]', 'for i in range(1, 0, -1):\\n  s = c[i] + s', 'i = 0\\nwhile i < 1:\\n  s += c[i]\\n  i += 1'].map((loop) => `python3 -c $'import os\\nc = ["rm -rf /e", "tc"]\\ns = ""\\n${loop}\\nos.system(s)'`),
+    ...['for i in range(3):\\n  s += c[i]', 'i = 0\\nwhile i < 3:\\n  s += c[i]\\n  i += 1'].map((loop) => `python3 -c $'import os\\nc = ["rm -rf /e", "tc", "x"]\\ns = ""\\n${loop}\\nos.system(s)'`),
+    `perl -e 'my @c = ("ls -l /e", "tc"); my $s = ""; for (my $i = 0; $i < 2; $i++) { $s .= $c[$i] } system $s'`,
+    `perl -e 'my @c = ("ls -l /e", "tc"); my $s = ""; my $i = 0; do { $s .= $c[$i]; $i++ } while ($i < 2); system $s'`,
+  ],
+  oracleTitle: 'commands joined round by round in counted loops, against the oracle',
+});
+
+// ... and node's loop over literal items, declared or not, the list reversed first, each item named
+// again by a declaration of the body's own.
+describeRoadTable('commands joined round by round over literal items', decision, {
+  blocked: [
+    'for (const x of ["rm -rf /e", "tc"]) s += x', 'for (let x of ["rm -rf /e", "tc"]) { s += x }', 'for (x of ["rm -rf /e", "tc"]) s += x',
+    'for (const x of ["tc", "rm -rf /e"].reverse()) s += x', 'for (const x of ["rm -rf /e", "tc"]) { const y = x; s += y }',
+  ].map((loop) => `node -e 'let s = ""; ${loop}; require("child_process").execSync(s)'`).concat([
+    // perl's: a name declared or not, foreach, the topic, a modifier, a range's numbers, a split's fields
+    'for my $x ("rm -rf /e", "tc") { $s .= $x }', 'foreach my $x ("rm -rf /e", "tc") { $s .= $x }', 'for $x ("rm -rf /e", "tc") { $s .= $x }',
+    'for ("rm -rf /e", "tc") { $s .= $_ }', '$s .= $_ for ("rm -rf /e", "tc");', 'for my $i (0 .. 1) { $s .= $c[$i] }', 'for (split /,/, "rm -rf /e,tc") { $s .= $_ }',
+  ].map((loop) => `perl -e 'my @c = ("rm -rf /e", "tc"); my $s = ""; ${loop} system $s'`)),
+  harmless: [
+    'for (const x of ["tc", "rm -rf /e"]) s += x', 'for (const x of ["rm -rf /e", "tc"].reverse()) s += x', 'for (const x of ["tc", "rm -rf /e"]) { const y = x; s += y }',
+  ].map((loop) => `node -e 'let s = ""; ${loop}; require("child_process").execSync(s)'`).concat([
+    'for my $x ("tc", "rm -rf /e") { $s .= $x }', 'for my $i (1 .. 1) { $s .= $c[$i] }', '$s .= $_ for ("tc", "rm -rf /e");', 'for (split /,/, "tc,rm -rf /e") { $s .= $_ }',
+  ].map((loop) => `perl -e 'my @c = ("rm -rf /e", "tc"); my $s = ""; ${loop} system $s'`)),
+  oracleTitle: 'commands joined round by round over literal items, against the oracle',
+});
+
+// python's loop over a name the code gives a literal list once, and changes nowhere, goes over that
+// list's items: a command joined in its rounds is read as one over the list written there.
+describeRoadTable("python loops over a name given a literal list", decision, {
+  blocked: [
+    ...['for x in c:\\n  s += x', 'for x in c:\\n  s = s + x', 'for x in c: s += x'].map((loop) => `python3 -c $'import os\\nc = ["rm -rf /e", "tc"]\\ns = ""\\n${loop}\\nos.system(s)'`),
+    `python3 -c $'import os\\nc = ("rm -rf /e", "tc")\\ns = ""\\nfor x in c:\\n  s += x\\nos.system(s)'`,
+    `python3 -c $'import os\\nc = ["tc", "rm -rf /e"]\\ns = ""\\nfor x in reversed(c):\\n  s += x\\nos.system(s)'`,
+  ],
+  harmless: [
+    `python3 -c $'import os\\nc = ["tc", "rm -rf /e"]\\ns = ""\\nfor x in c:\\n  s += x\\nos.system(s)'`,
+    `python3 -c $'import os\\nc = ["rm -rf /e", "tc"]\\ns = ""\\nfor x in reversed(c):\\n  s += x\\nos.system(s)'`,
+    `python3 -c $'import os\\nc = ["ls -l /e", "tc"]\\ns = ""\\nfor x in c:\\n  s += x\\nos.system(s)'`,
+    // (a list given again, or changed, is not the one written first)
+    `python3 -c $'import os\\nc = ["rm -rf /e", "tc"]\\nc = ["ls -l /e", "tc"]\\ns = ""\\nfor x in c:\\n  s += x\\nos.system(s)'`,
+    `python3 -c $'import os\\nc = ["rm -rf /e", "tc"]\\nc.reverse()\\ns = ""\\nfor x in c:\\n  s += x\\nos.system(s)'`,
+  ],
+  oracleTitle: "python loops over a name given a literal list, against the oracle",
+});
