@@ -309,6 +309,8 @@ describe('the reading deadline', () => {
     ['5,000 values, each expanded in a word and printed', Array.from({ length: 5000 }, (_, k) => `x=a${k}; y="$x"b; echo "$y"`).join('\n')],
     ['5,000 folders made, each named by a new value', Array.from({ length: 5000 }, (_, k) => `d=dir${k}; mkdir -p "$d" && touch "$d/x"`).join('\n')],
     ['1,000 copies named by a suffix removed from a new value', Array.from({ length: 1000 }, (_, k) => `f=file${k}.txt; cp "\${f}" "\${f%.txt}.bak"`).join('\n')],
+    // The last word of a command that prints all an array's elements was worked out from them all, for `$_` (84 s).
+    ['an array of 20,000 words printed, then the last word of that command', `a=( ${Array.from({ length: 20_000 }, (_, i) => `d${i}/f${i}`).join(' ')} ); echo "\${a[@]}"; echo $_`],
     // A program's command line lengthened by `+=` is read where a program may start: after a run of
     // parts that only set it, once; for a command's own `+=`, from what the shell's parts left it
     // (the values a name keeps hold each command's own too, and each `+=` there lengthened them all).

@@ -437,6 +437,9 @@ function lastArguments(part: CommandPart, previous: CommandPart | null, assignme
   if (NO_COMMAND_WORDS.has(own[0]!) || opensSubshell(own[0])) return [];
   const last = alignedShapes(part.words, part).at(-1);
   if (!isExpansion(last)) return [`_=${own.at(-1)!}`];
+  // (a word of all an array's elements or all the parameters is left unknown: its last is not worked
+  // out from them all, which took minutes for an array of 20,000)
+  if (last!.pieces.some((piece) => piece.kind !== 'quoted' && /\[[@*]\]|\$[@*]|\$\{[@*!]/.test(piece.text))) return [];
   return [...new Set(expandedWordLists([last!], assignments, place).map((fields) => fields.at(-1) ?? ''))].map((value) => `_=${value}`);
 }
 
