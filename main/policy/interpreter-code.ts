@@ -7657,7 +7657,22 @@ function repeatedLoops(list: readonly Token[], dialect: Dialect): Token[][] {
   if (dialect === 'node') return writtenRounds(list, roundLoops(list, loops, NODE_LEAVING_WORDS, name, member), roundBlocks).map((read) => roundStatements(read, dialect));
   // python's body is written out at its header's indent, round after round (code that then runs
   // straight is read so: under a header each name would hold any value of any round)
-  const rounds = roundLoops(list, loops, PYTHON_LEAVING_WORDS, name, member, bound);
+  // (a loop over a list written out, or a name given one, or such a list reversed or sorted, is
+  // written out item by item in order (pythonUnrolledLoops): rounds of any item would join them in
+  // any order, `for x in reversed(c): s += x` read as c's items in theirs)
+  // (of literal items only: strings, numbers and commas in its brackets)
+  const literalList = (at: number): boolean => {
+    if (!isPunct(list[at], '[') && !isPunct(list[at], '(')) return false;
+    const close = closeOf(list, at);
+    return close > at && list.slice(at + 1, close).every((one) => (one.kind === 'string' && !one.command && one.fill === undefined && one.field === undefined) || one.kind === 'number' || isPunct(one, ','));
+  };
+  const givenList = (at: number): boolean => list[at]?.kind === 'word' && list.slice(0, at).some((token, k) => isWord(token, (list[at] as { text: string }).text) && (k === 0 || isStatementEnd(list[k - 1])) && isPunct(list[k + 1], '=') && literalList(k + 2));
+  const listed = (loop: LoopBody): boolean => {
+    const at = loop.start + 3;
+    if (literalList(at) || givenList(at)) return true;
+    return (isWord(list[at], 'reversed') || isWord(list[at], 'sorted')) && isPunct(list[at + 1], '(') && (literalList(at + 2) || givenList(at + 2));
+  };
+  const rounds = roundLoops(list, loops, PYTHON_LEAVING_WORDS, name, member, (loop) => (listed(loop) ? undefined : bound(loop)));
   const write = (rounds: number, body: readonly Token[], loop: LoopBody): Token[] => {
     const inner = body[0]?.kind === 'newline' ? LINE_INDENTS.get(body[0]) : undefined;
     const line = (indent: string): Token => {
